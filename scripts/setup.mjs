@@ -1,0 +1,82 @@
+// Set-up shared by `npm start`, `npm test` and `npm run bench`: installs what
+// is missing and finds the browser. Plain Node, no dependencies.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, statSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+export function run(command, args, options = {}) {
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', ...options });
+  if (result.status !== 0) {
+    throw new Error(`${command} ${args.join(' ')} failed (exit ${result.status ?? result.signal})`);
+  }
+}
+
+function npmBin(name) {
+  return join(root, 'node_modules', '.bin', name);
+}
+
+/** Runs a tool installed in node_modules/.bin. */
+export function tool(name, args, options = {}) {
+  run(npmBin(name), args, options);
+}
+
+/** `npm ci` when node_modules is missing or older than the lock file. */
+export function ensureDependencies() {
+  const lock = join(root, 'package-lock.json');
+  const installed = join(root, 'node_modules', '.package-lock.json');
+  const fresh =
+    existsSync(installed) && (!existsSync(lock) || statSync(installed).mtimeMs >= statSync(lock).mtimeMs);
+  if (fresh) return;
+  console.log('Installing dependencies (npm ci)...');
+  // better-sqlite3 compiles from source here; build it against the local Node headers.
+  const env = { ...process.env };
+  if (!env.npm_config_nodedir && existsSync('/usr/include/node/node.h')) env.npm_config_nodedir = '/usr';
+  run('npm', existsSync(lock) ? ['ci', '--no-audit', '--no-fund'] : ['install', '--no-audit', '--no-fund'], {
+    env,
+  });
+}
+
+function which(name) {
+  try {
+    return execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim() || undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Debian's Chromium (or the one in CHROME_PATH); installed with apt-get when missing and we are root. */
+export function ensureChromium() {
+  if (process.env.CHROME_PATH) {
+    if (!existsSync(process.env.CHROME_PATH))
+      throw new Error(`CHROME_PATH ${process.env.CHROME_PATH} does not exist`);
+    return process.env.CHROME_PATH;
+  }
+  const found = which('chromium') ?? which('chromium-browser');
+  if (found) return found;
+  if (process.getuid?.() === 0 && which('apt-get')) {
+    console.log("Installing Debian's chromium (apt-get)...");
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    run('apt-get', ['update', '-q'], { env });
+    run('apt-get', ['install', '-y', '-q', '--no-install-recommends', 'chromium'], { env });
+    const installed = which('chromium');
+    if (installed) return installed;
+  }
+  throw new Error(
+    'Chromium not found: install the chromium package or set CHROME_PATH to a Chromium binary.',
+  );
+}
+
+/** Builds the app into www/ for the given tracking server base URL. */
+export function buildApp(serverUrl, configuration = 'production') {
+  console.log(`Building the app for ${serverUrl}...`);
+  tool('ng', [
+    'build',
+    '--configuration',
+    configuration,
+    '--define',
+    `TRACKING_SERVER_URL=${JSON.stringify(serverUrl)}`,
+  ]);
+}

@@ -1,0 +1,39 @@
+// npm test: install what is missing (Chromium included) and run every test.
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { buildApp, ensureChromium, ensureDependencies, root, tool } from './setup.mjs';
+
+const only = process.argv[2];
+const steps = {
+  lint: () => {
+    tool('eslint', ['.']);
+    tool('prettier', ['--check', '.']);
+  },
+  types: () => {
+    tool('tsc', ['-p', 'tsconfig.app.json', '--noEmit']);
+    tool('tsc', ['-p', 'tsconfig.spec.json', '--noEmit']);
+    tool('tsc', ['-p', 'server/tsconfig.json', '--noEmit']);
+    tool('tsc', ['-p', 'e2e/tsconfig.json', '--noEmit']);
+  },
+  unit: () => tool('ng', ['test', '--watch=false']),
+  server: () => {
+    const files = readdirSync(join(root, 'server'))
+      .filter((name) => name.endsWith('.test.ts'))
+      .map((name) => join('server', name));
+    tool('tsx', ['--test', ...files]);
+  },
+  e2e: () => {
+    process.env.CHROME_PATH = ensureChromium();
+    // Each end-to-end test runs its own demo server, which serves the app on its own origin.
+    buildApp('origin');
+    tool('playwright', ['test']);
+  },
+};
+
+ensureDependencies();
+for (const [name, step] of Object.entries(steps)) {
+  if (only && only !== name) continue;
+  console.log(`\n=== ${name} ===`);
+  step();
+}
+console.log('\nAll tests passed.');

@@ -1,0 +1,66 @@
+import { Component, ElementRef, inject, viewChild } from '@angular/core';
+import { IonApp, IonNav } from '@ionic/angular/standalone';
+import { LoginPage } from '../pages/login/login.page';
+import { TabsPage } from '../pages/tabs/tabs.page';
+import { DeviceInfo } from '../platform/device-info';
+import { PushService } from '../platform/push-service';
+import { SessionStore } from '../platform/session-store';
+import { Splash, StatusBar } from '../platform/system-bars';
+import { EDITION } from './edition';
+import { log } from './logger';
+import { NavStack, PageType } from './nav';
+import { SessionKeys } from './session-keys';
+
+/** The root component: holds the root navigation stack and chooses its first screen. */
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonNav],
+  template: `<ion-app><ion-nav #rootNav [root]="rootPage"></ion-nav></ion-app>`,
+})
+export class MyApp {
+  private readonly store = inject(SessionStore);
+  private readonly device = inject(DeviceInfo);
+  private readonly splash = inject(Splash);
+  private readonly statusBar = inject(StatusBar);
+  private readonly push = inject(PushService);
+  private readonly rootNav = viewChild.required('rootNav', { read: ElementRef<HTMLIonNavElement> });
+
+  /** None until the store has answered the read of `token`. */
+  rootPage: PageType | undefined;
+
+  constructor() {
+    this.store.get(SessionKeys.token).then(
+      (token) => (this.rootPage = hasToken(token) ? TabsPage : LoginPage),
+      (error: unknown) => log.error('the session store did not answer the token read', error),
+    );
+    this.device.ready().then(() => this.onPlatformReady());
+  }
+
+  private onPlatformReady(): void {
+    void this.splash.hide().catch(() => undefined);
+    void this.statusBar.styleDefault().catch(() => undefined);
+    if (!this.device.isNative()) return;
+    this.push.init(
+      { appId: EDITION.oneSignalAppId, senderId: EDITION.pushSenderId },
+      {
+        opened: () => this.onPushOpened(),
+        ids: (userId) => void this.store.set(SessionKeys.onesignalId, userId ?? ''),
+      },
+    );
+  }
+
+  /**
+   * A signed-in user lands on a single new tab shell showing its notifications,
+   * whatever screen was up; a signed-out user stays on the login screen.
+   */
+  onPushOpened(): void {
+    void this.store.get(SessionKeys.token).then((token) => {
+      if (!hasToken(token)) return;
+      void new NavStack(this.rootNav().nativeElement).setRoot(TabsPage, { notification: 'true' });
+    });
+  }
+}
+
+function hasToken(token: unknown): boolean {
+  return (typeof token === 'string' && token !== '') || typeof token === 'number';
+}

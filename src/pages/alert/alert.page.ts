@@ -1,0 +1,15 @@
+import { Component, Input } from '@angular/core';
+import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+
+/** Placeholder until the screen is built. */
+@Component({
+  selector: 'page-alert',
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  template: `<ion-header
+      ><ion-toolbar><ion-title>AlertPage</ion-title></ion-toolbar></ion-header
+    ><ion-content></ion-content>`,
+})
+export class AlertPage {
+  @Input() veiculoId: unknown;
+  @Input() name: unknown;
+}

@@ -1,0 +1,117 @@
+import { Component, ElementRef, inject, viewChild } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonSpinner,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { Credentials } from '../../app/credentials';
+import { EDITION } from '../../app/edition';
+import { NavStack } from '../../app/nav';
+import { SessionKeys } from '../../app/session-keys';
+import { Dialogs } from '../../platform/dialogs';
+import { SessionStore } from '../../platform/session-store';
+import { DataProvider, MSG_CONNECTION } from '../../providers/data/data.provider';
+import { LoginAnswer } from '../../providers/data/records';
+import { TabsPage } from '../tabs/tabs.page';
+
+const TOAST_MS = 3000;
+const ENTER = 13;
+
+@Component({
+  selector: 'page-login',
+  imports: [FormsModule, IonHeader, IonToolbar, IonContent, IonInput, IonButton, IonSpinner],
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
+})
+export class LoginPage {
+  private readonly data = inject(DataProvider);
+  private readonly store = inject(SessionStore);
+  private readonly dialogs = inject(Dialogs);
+  private readonly credentials = inject(Credentials);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly passwordInput = viewChild.required<IonInput>('passwordInput');
+
+  readonly logo = this.data.getUrlLogo();
+  login = '';
+  password = '';
+  loginSending = false;
+  playerId = '0';
+  codigo: string = EDITION.defaultCodigo;
+
+  constructor() {
+    void this.store.get(SessionKeys.codigo).then((codigo) => {
+      if (codigo !== undefined && codigo !== null && codigo !== '') this.codigo = String(codigo);
+    });
+  }
+
+  onLoginKeyUp(event: KeyboardEvent): void {
+    if (keyCode(event) !== ENTER) return;
+    setTimeout(() => void this.passwordInput().setFocus(), 150);
+  }
+
+  onPasswordKeyUp(event: KeyboardEvent): void {
+    if (keyCode(event) === ENTER) this.onLogin();
+  }
+
+  onLogin(): void {
+    this.store.get(SessionKeys.onesignalId).then(
+      (stored) => {
+        if (typeof stored === 'string' && stored !== '') this.playerId = stored;
+        this.sendLogin();
+      },
+      () => this.sendLogin(),
+    );
+  }
+
+  private sendLogin(): void {
+    this.loginSending = true;
+    const login = this.login;
+    const password = this.password;
+    this.data.sendLogin(login, password, this.playerId).subscribe(
+      (answer) => {
+        this.loginSending = false;
+        this.onAnswer(answer, password);
+      },
+      (failure) => {
+        this.loginSending = false;
+        void this.dialogs.toast(this.data.handleHttpError(failure), TOAST_MS);
+      },
+    );
+  }
+
+  private onAnswer(answer: unknown, password: string): void {
+    const { msg, id, token } = (isObject(answer) ? answer : {}) as LoginAnswer;
+    if (typeof msg === 'string' && msg !== '') {
+      void this.dialogs.toast(msg, TOAST_MS);
+      return;
+    }
+    // An answer with neither a refusal nor a token is not a sign-in: keep the user signed out.
+    const tokenOk = (typeof token === 'string' && token !== '') || typeof token === 'number';
+    if (!tokenOk) {
+      void this.dialogs.toast(MSG_CONNECTION, TOAST_MS);
+      return;
+    }
+    const codigo = this.codigo;
+    // The verifier is made first so that the four writes are issued in their order.
+    void this.credentials.verifierFor(password).then((verifier) => {
+      void this.store.set(SessionKeys.basicAuth, verifier);
+      void this.store.set(SessionKeys.id, typeof id === 'number' || typeof id === 'string' ? id : null);
+      void this.store.set(SessionKeys.token, token);
+      void this.store.set(SessionKeys.codigo, codigo);
+      const nav = NavStack.of(this.host);
+      void nav.push(TabsPage).then(() => nav.removeIndex(0));
+    });
+  }
+}
+
+function keyCode(event: KeyboardEvent): number {
+  return event.keyCode || (event.key === 'Enter' ? ENTER : 0);
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

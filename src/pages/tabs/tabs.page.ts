@@ -1,0 +1,126 @@
+import { Component, ElementRef, Input, OnInit, inject } from '@angular/core';
+import {
+  IonBadge,
+  IonIcon,
+  IonNav,
+  IonTab,
+  IonTabBar,
+  IonTabButton,
+  IonTabs,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { car, logoUsd, notifications, settings } from 'ionicons/icons';
+import { log } from '../../app/logger';
+import { PageType } from '../../app/nav';
+import { SessionKeys } from '../../app/session-keys';
+import { SessionStore, StoredValue } from '../../platform/session-store';
+import { DataProvider } from '../../providers/data/data.provider';
+import { NotificationRecord } from '../../providers/data/records';
+import { AboutPage } from '../about/about.page';
+import { ContactPage } from '../contact/contact.page';
+import { FinPage } from '../fin/fin.page';
+import { HomePage } from '../home/home.page';
+
+addIcons({ car, notifications, 'logo-usd': logoUsd, settings });
+
+const TABS = ['home', 'about', 'fin', 'contact'] as const;
+type TabName = (typeof TABS)[number];
+
+/** Unread: `read_on` null or absent; any other value, an empty text included, is read. */
+export function countUnread(items: readonly unknown[]): number {
+  let count = 0;
+  for (const item of items) {
+    const readOn =
+      typeof item === 'object' && item !== null ? (item as NotificationRecord).read_on : undefined;
+    if (readOn === null || readOn === undefined) count++;
+  }
+  return count;
+}
+
+/** The signed-in frame: four tabs, each with its own stack, and the unread badge. */
+@Component({
+  selector: 'page-tabs',
+  imports: [IonTabs, IonTab, IonNav, IonTabBar, IonTabButton, IonIcon, IonBadge],
+  templateUrl: './tabs.page.html',
+})
+export class TabsPage implements OnInit {
+  private readonly data = inject(DataProvider);
+  private readonly store = inject(SessionStore);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+
+  /** "true" opens the shell on its notifications tab. */
+  @Input() notification: unknown;
+
+  readonly qtdeNotif = this.data.qtdeNotif;
+  curpage = 0;
+  id: StoredValue | undefined;
+  token: StoredValue | undefined;
+  items: unknown[] = [];
+  selectedTab: TabName = 'home';
+  /** A tab's root screen is created when its tab is first selected. */
+  roots: Record<TabName, PageType | undefined> = {
+    home: undefined,
+    about: undefined,
+    fin: undefined,
+    contact: undefined,
+  };
+  tabBarHidden = false;
+
+  private readonly pages: Record<TabName, PageType> = {
+    home: HomePage,
+    about: AboutPage,
+    fin: FinPage,
+    contact: ContactPage,
+  };
+
+  ngOnInit(): void {
+    this.curpage = this.notification === 'true' ? 1 : 0;
+    this.selectedTab = TABS[this.curpage];
+    this.roots = { ...this.roots, [this.selectedTab]: this.pages[this.selectedTab] };
+    void this.store.get(SessionKeys.id).then((id) => {
+      this.id = id;
+      void this.store.get(SessionKeys.token).then((token) => {
+        this.token = token;
+        this.loadDataNotifications();
+      });
+    });
+  }
+
+  ionViewDidEnter(): void {
+    if (isSet(this.id) && isSet(this.token)) this.loadDataNotifications();
+  }
+
+  loadDataNotifications(): void {
+    this.data.getNotifications(this.id, this.token).subscribe(
+      (answer) => {
+        if (!Array.isArray(answer)) {
+          log.debug('notification list answer is not a list');
+          return;
+        }
+        this.items = answer;
+        this.data.qtdeNotif.set(countUnread(answer));
+      },
+      (failure) => log.debug('notification list failed', failure.description),
+    );
+  }
+
+  onTabChange(event: { tab: string }): void {
+    const tab = event.tab as TabName;
+    if (!TABS.includes(tab)) return;
+    this.selectedTab = tab;
+    if (!this.roots[tab]) this.roots = { ...this.roots, [tab]: this.pages[tab] };
+    void this.updateTabBar();
+  }
+
+  /** A screen pushed above a tab's root hides the tab bar while it shows. */
+  async updateTabBar(): Promise<void> {
+    const tab = this.host.nativeElement.querySelector<HTMLElement>(`ion-tab[tab="${this.selectedTab}"]`);
+    const nav = tab?.querySelector('ion-nav');
+    const depth = nav ? await nav.getLength() : 1;
+    this.tabBarHidden = depth > 1;
+  }
+}
+
+function isSet(value: StoredValue | undefined): boolean {
+  return value !== undefined && value !== null && value !== '';
+}

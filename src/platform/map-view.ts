@@ -1,0 +1,111 @@
+// What the map screens ask of a map, and nothing more. The browser adapter
+// sits on Leaflet; a native adapter can sit on the Google Maps view.
+
+export interface LatLng {
+  lat: number;
+  lng: number;
+}
+
+export type MapType = 'normal' | 'satellite' | 'hybrid' | 'terrain';
+
+export interface MapOptions {
+  controls?: { compass?: boolean; indoorPicker?: boolean; zoom?: boolean; myLocation?: boolean };
+  gestures?: { scroll?: boolean; tilt?: boolean; rotate?: boolean; zoom?: boolean };
+  minZoom?: number;
+  maxZoom?: number;
+  /** Where the camera starts before the first move. */
+  center?: LatLng;
+  zoom?: number;
+}
+
+export interface MarkerIcon {
+  /** An image address, or a data URL drawn at run time. */
+  url: string;
+  width: number;
+  height: number;
+  /** The point of the image on the position, in pixels from its top left; default the middle of the lower edge. */
+  anchor?: { x: number; y: number };
+}
+
+export interface MarkerOptions {
+  position: LatLng;
+  icon: MarkerIcon;
+  /** Degrees clockwise from north. */
+  rotation?: number;
+  /** The record the marker stands for. */
+  item?: unknown;
+  zIndex?: number;
+  onTap?: (marker: MapMarker) => void;
+}
+
+export interface MapMarker {
+  /** The record the marker carries; it can be replaced. */
+  item: unknown;
+  getPosition(): LatLng;
+  setPosition(position: LatLng): void;
+  setRotation(degrees: number): void;
+  setIcon(icon: MarkerIcon): void;
+  /** Opens the app's own information window, built by the caller from elements, anchored to the marker. */
+  showInfoWindow(content: HTMLElement): void;
+  hideInfoWindow(): void;
+  remove(): void;
+}
+
+export interface LineOptions {
+  points: LatLng[];
+  color: string;
+  width: number;
+  zIndex?: number;
+}
+
+export interface MapLine {
+  getPoints(): LatLng[];
+  setPoints(points: LatLng[]): void;
+  remove(): void;
+}
+
+export interface PolygonOptions {
+  points: LatLng[];
+  strokeColor: string;
+  strokeWidth: number;
+  fillColor: string;
+  zIndex?: number;
+}
+
+export interface MapPolygon {
+  setPoints(points: LatLng[]): void;
+  remove(): void;
+}
+
+export interface CameraTarget {
+  /** One point, or a list of points to fit in the smallest view. */
+  target: LatLng | LatLng[];
+  zoom?: number;
+  tilt?: number;
+  bearing?: number;
+  /** Milliseconds of animation; 0 or absent moves at once. */
+  duration?: number;
+}
+
+export abstract class MapView {
+  /** Resolves when the map can draw. */
+  abstract ready(): Promise<void>;
+  abstract addMarker(options: MarkerOptions): MapMarker;
+  abstract addPolyline(options: LineOptions): MapLine;
+  abstract addPolygon(options: PolygonOptions): MapPolygon;
+  /** Removes every marker, information window, line and polygon. */
+  abstract clear(): void;
+  abstract moveCamera(camera: CameraTarget): Promise<void>;
+  abstract getZoom(): number;
+  abstract setMapType(type: MapType): void;
+  /** A tap on the map outside the markers; gives back a function that stops listening. */
+  abstract onMapClick(handler: (position: LatLng) => void): () => void;
+  /** False: the map takes no touches (a sheet or form covers it). */
+  abstract setClickable(clickable: boolean): void;
+  abstract destroy(): void;
+}
+
+/** Creates map views; the browser adapter loads its map library on first use. */
+export abstract class MapViewFactory {
+  abstract create(element: HTMLElement, options: MapOptions): Promise<MapView>;
+}

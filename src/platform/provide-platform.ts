@@ -1,0 +1,32 @@
+import { EnvironmentProviders, Provider, makeEnvironmentProviders } from '@angular/core';
+import { AppRestart, ReloadAppRestart } from './app-restart';
+import { BrowserDeviceInfo } from './browser-device-info';
+import { DeviceInfo } from './device-info';
+import { Dialogs } from './dialogs';
+import { CapacitorExternalBrowser, ExternalBrowser } from './external-browser';
+import { IonicDialogs } from './ionic-dialogs';
+import { CapacitorKeyboard, Keyboard } from './keyboard';
+import { NavigationLauncher, UrlNavigationLauncher } from './navigation-launcher';
+import { PreferencesSessionStore } from './preferences-session-store';
+import { NoPushService, PushService } from './push-service';
+import { SessionStore } from './session-store';
+import { CapacitorShareSheet, ShareSheet } from './share-sheet';
+import { CapacitorSplash, CapacitorStatusBar, Splash, StatusBar } from './system-bars';
+
+/** The adapters of the web and Capacitor editions. */
+export function providePlatform(extra: Provider[] = []): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    { provide: SessionStore, useClass: PreferencesSessionStore },
+    { provide: Dialogs, useClass: IonicDialogs },
+    { provide: DeviceInfo, useClass: BrowserDeviceInfo },
+    { provide: AppRestart, useClass: ReloadAppRestart },
+    { provide: Splash, useClass: CapacitorSplash },
+    { provide: StatusBar, useClass: CapacitorStatusBar },
+    { provide: Keyboard, useClass: CapacitorKeyboard },
+    { provide: PushService, useClass: NoPushService },
+    { provide: ExternalBrowser, useClass: CapacitorExternalBrowser },
+    { provide: ShareSheet, useClass: CapacitorShareSheet },
+    { provide: NavigationLauncher, useClass: UrlNavigationLauncher },
+    ...extra,
+  ]);
+}

@@ -102,9 +102,14 @@ export class LoginPage {
       void this.store.set(SessionKeys.id, typeof id === 'number' || typeof id === 'string' ? id : null);
       void this.store.set(SessionKeys.token, token);
       void this.store.set(SessionKeys.codigo, codigo);
-      const nav = NavStack.of(this.host);
-      void nav.push(TabsPage).then(() => nav.removeIndex(0));
+      this.openShell();
     });
+  }
+
+  /** The tab shell becomes the only screen of the root stack. */
+  openShell(): void {
+    const nav = NavStack.of(this.host);
+    void nav.push(TabsPage).then(() => nav.removeIndex(0));
   }
 }
 

@@ -1,0 +1,76 @@
+import { ElementRef } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { SessionStore } from '../../platform/session-store';
+import { provideFakePlatform } from '../../platform/testing/fake-platform';
+import { FakeSessionStore } from '../../platform/testing/fake-session-store';
+import { DataProvider } from '../../providers/data/data.provider';
+import { PendingRequest } from '../../providers/data/pending-request';
+import { TabsPage, countUnread } from './tabs.page';
+
+describe('countUnread', () => {
+  it.each([
+    [[], 0],
+    [[{ read_on: null }, {}, { read_on: '2026-01-01' }], 2],
+    [[{ read_on: '' }, { read_on: 0 }, { read_on: false }], 0],
+    [[null, 'x', { read_on: undefined }], 3],
+  ])('%j has %d unread', (items, expected) => expect(countUnread(items)).toBe(expected));
+});
+
+describe('TabsPage', () => {
+  function setUp(stored: Record<string, string | number>, answers: (() => PendingRequest<unknown>)[]) {
+    const calls: unknown[][] = [];
+    TestBed.configureTestingModule({
+      providers: [provideFakePlatform(), { provide: ElementRef, useValue: new ElementRef(document.createElement('div')) }],
+    });
+    const data = TestBed.inject(DataProvider);
+    vi.spyOn(data, 'getNotifications').mockImplementation((id, token) => {
+      calls.push([id, token]);
+      return answers.shift()!() as PendingRequest<never>;
+    });
+    const store = TestBed.inject(SessionStore) as FakeSessionStore;
+    for (const [key, value] of Object.entries(stored)) store.data.set(key, value);
+    const page = TestBed.runInInjectionContext(() => new TabsPage());
+    return { page, data, calls };
+  }
+  const ok = (value: unknown) => () => new PendingRequest(Promise.resolve({ ok: true as const, value }));
+  const fail = (status: number) => () =>
+    new PendingRequest(Promise.resolve({ ok: false as const, failure: { kind: 'status' as const, status, description: '' } }));
+
+  it('opens on the notifications tab only for the text "true"', () => {
+    for (const [notification, tab] of [
+      ['true', 'about'],
+      [true, 'home'],
+      [undefined, 'home'],
+      ['false', 'home'],
+    ] as const) {
+      TestBed.resetTestingModule();
+      const { page } = setUp({}, [ok([])]);
+      page.notification = notification;
+      page.ngOnInit();
+      expect(page.selectedTab).toBe(tab);
+      expect(page.roots.home !== undefined).toBe(tab === 'home');
+    }
+  });
+
+  it('loads after reading id and token, and sets the count in one step', async () => {
+    const { page, data, calls } = setUp({ id: 7, token: 'tk' }, [ok([{ read_on: null }, { read_on: '1' }, {}])]);
+    page.ionViewDidEnter();
+    expect(calls).toEqual([]);
+    page.ngOnInit();
+    await vi.waitFor(() => expect(data.qtdeNotif()).toBe(2));
+    expect(calls).toEqual([[7, 'tk']]);
+  });
+
+  it('keeps the count on a failure, a 401 included, and signs nobody out', async () => {
+    const { page, data, calls } = setUp({ id: 7, token: 'tk' }, [ok([{}, {}, {}]), fail(401), ok({ not: 'a list' })]);
+    const logout = vi.spyOn(data, 'clearDataLogout');
+    page.ngOnInit();
+    await vi.waitFor(() => expect(data.qtdeNotif()).toBe(3));
+    page.ionViewDidEnter();
+    page.ionViewDidEnter();
+    await vi.waitFor(() => expect(calls.length).toBe(3));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(data.qtdeNotif()).toBe(3);
+    expect(logout).not.toHaveBeenCalled();
+  });
+});

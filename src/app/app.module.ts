@@ -1,21 +1,26 @@
 import { ErrorHandler, NgModule, provideZoneChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
-import { provideIonicAngular } from '@ionic/angular/standalone';
+import { IonicModule } from '@ionic/angular';
 import { providePlatform } from '../platform/provide-platform';
 import { AppErrorHandler } from './app-error-handler';
 import { MyApp } from './my-app';
 
 @NgModule({
-  imports: [BrowserModule, MyApp],
-  providers: [
-    provideZoneChangeDetection({ eventCoalescing: true }),
-    provideIonicAngular({
+  imports: [
+    BrowserModule,
+    // The module form of Ionic loads each web component's code when it is first used,
+    // which keeps start-up small.
+    IonicModule.forRoot({
       // Server texts in alerts, toasts and overlays stay plain text.
       innerHTMLTemplatesEnabled: false,
       // The app moves the focus itself; the framework leaves inputs where they are.
       scrollAssist: false,
       scrollPadding: false,
     }),
+    MyApp,
+  ],
+  providers: [
+    provideZoneChangeDetection({ eventCoalescing: true }),
     providePlatform(),
     { provide: ErrorHandler, useClass: AppErrorHandler },
   ],

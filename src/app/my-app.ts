@@ -1,7 +1,5 @@
 import { Component, ElementRef, inject, viewChild } from '@angular/core';
-import { IonApp, IonNav } from '@ionic/angular/standalone';
-import { LoginPage } from '../pages/login/login.page';
-import { TabsPage } from '../pages/tabs/tabs.page';
+import { IonicModule } from '@ionic/angular';
 import { DeviceInfo } from '../platform/device-info';
 import { PushService } from '../platform/push-service';
 import { SessionStore } from '../platform/session-store';
@@ -14,7 +12,7 @@ import { SessionKeys } from './session-keys';
 /** The root component: holds the root navigation stack and chooses its first screen. */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonNav],
+  imports: [IonicModule],
   template: `<ion-app><ion-nav #rootNav [root]="rootPage"></ion-nav></ion-app>`,
 })
 export class MyApp {
@@ -30,10 +28,17 @@ export class MyApp {
 
   constructor() {
     this.store.get(SessionKeys.token).then(
-      (token) => (this.rootPage = hasToken(token) ? TabsPage : LoginPage),
+      (token) => void this.showFirstScreen(hasToken(token)),
       (error: unknown) => log.error('the session store did not answer the token read', error),
     );
     this.device.ready().then(() => this.onPlatformReady());
+  }
+
+  /** The first screens load on demand, so that start-up fetches only the shell. */
+  private async showFirstScreen(signedIn: boolean): Promise<void> {
+    this.rootPage = signedIn
+      ? (await import('../pages/tabs/tabs.page')).TabsPage
+      : (await import('../pages/login/login.page')).LoginPage;
   }
 
   private onPlatformReady(): void {
@@ -54,8 +59,9 @@ export class MyApp {
    * whatever screen was up; a signed-out user stays on the login screen.
    */
   onPushOpened(): void {
-    void this.store.get(SessionKeys.token).then((token) => {
+    void this.store.get(SessionKeys.token).then(async (token) => {
       if (!hasToken(token)) return;
+      const { TabsPage } = await import('../pages/tabs/tabs.page');
       void new NavStack(this.rootNav().nativeElement).setRoot(TabsPage, { notification: 'true' });
     });
   }

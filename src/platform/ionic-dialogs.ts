@@ -1,60 +1,41 @@
-import { Injectable, inject } from '@angular/core';
-import { Dialog } from '@capacitor/dialog';
-import {
-  ActionSheetController,
-  AlertController,
-  LoadingController,
-  ToastController,
-} from '@ionic/angular/standalone';
+import { EnvironmentInjector, Injectable, inject, runInInjectionContext } from '@angular/core';
 import { ActionSheetOptions, ConfirmOptions, Dialogs, LoadingHandle } from './dialogs';
+import type { IonicOverlays } from './ionic-overlays';
 
-/** Ionic's overlays. Ionic renders their texts as plain text (innerHTML templates stay off). */
+/**
+ * Ionic's overlays. Their code loads with the first dialog, which keeps it out
+ * of the start-up bundle. Ionic renders their texts as plain text.
+ */
 @Injectable()
 export class IonicDialogs extends Dialogs {
-  private readonly toasts = inject(ToastController);
-  private readonly alerts = inject(AlertController);
-  private readonly sheets = inject(ActionSheetController);
-  private readonly loadings = inject(LoadingController);
+  private readonly injector = inject(EnvironmentInjector);
+  private overlays?: Promise<IonicOverlays>;
+
+  private load(): Promise<IonicOverlays> {
+    this.overlays ??= import('./ionic-overlays').then(({ IonicOverlays }) =>
+      runInInjectionContext(this.injector, () => new IonicOverlays()),
+    );
+    return this.overlays;
+  }
 
   async toast(message: string, duration: number): Promise<void> {
-    const toast = await this.toasts.create({ message, duration, position: 'bottom' });
-    await toast.present();
+    await (await this.load()).toast(message, duration);
   }
 
   async confirm(options: ConfirmOptions): Promise<void> {
-    const alert = await this.alerts.create({
-      header: options.title,
-      subHeader: options.subTitle,
-      message: options.message,
-      inputs: (options.inputs ?? []).map((input) => ({ ...input })),
-      buttons: options.buttons.map((button) => ({
-        text: button.text,
-        role: button.role,
-        handler: (values: Record<string, string> | undefined) => button.handler?.(values ?? {}),
-      })),
-    });
-    await alert.present();
+    await (await this.load()).confirm(options);
   }
 
   async actionSheet(options: ActionSheetOptions): Promise<void> {
-    const sheet = await this.sheets.create({
-      header: options.title,
-      buttons: options.buttons.map((button) => ({ ...button })),
-    });
-    await sheet.present();
+    await (await this.load()).actionSheet(options);
   }
 
   async loading(text: string): Promise<LoadingHandle> {
-    const loading = await this.loadings.create({ message: text });
-    await loading.present();
-    return {
-      dismiss: async () => {
-        await loading.dismiss();
-      },
-    };
+    return (await this.load()).loading(text);
   }
 
   async messageBox(message: string, title?: string): Promise<void> {
+    const { Dialog } = await import('@capacitor/dialog');
     await Dialog.alert({ title: title ?? '', message });
   }
 }

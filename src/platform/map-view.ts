@@ -25,6 +25,10 @@ export interface MarkerIcon {
   height: number;
   /** The point of the image on the position, in pixels from its top left; default the middle of the lower edge. */
   anchor?: { x: number; y: number };
+  /** The part of the image that takes taps, in pixels from its top left; default the whole image. */
+  hitArea?: { x: number; y: number; width: number; height: number };
+  /** A class name for the marker's element, so that tests and styles can find a kind of marker. */
+  className?: string;
 }
 
 export interface MarkerOptions {
@@ -56,6 +60,8 @@ export interface LineOptions {
   color: string;
   width: number;
   zIndex?: number;
+  /** Follow the great circle between points rather than a straight screen line. */
+  geodesic?: boolean;
 }
 
 export interface MapLine {
@@ -103,6 +109,14 @@ export abstract class MapView {
   /** False: the map takes no touches (a sheet or form covers it). */
   abstract setClickable(clickable: boolean): void;
   abstract destroy(): void;
+  /**
+   * Called by a screen once a batch of drawing (all vehicles, a route, the
+   * direction indicators) is on the map, so that measurements can tell when
+   * it finished. Adapters with nothing to signal keep this default.
+   */
+  markDrawn(_what: string): void {
+    // nothing to signal
+  }
 }
 
 /** Creates map views; the browser adapter loads its map library on first use. */

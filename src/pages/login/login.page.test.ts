@@ -14,7 +14,8 @@ type LoginCall = { login: string; senha: string; playerId: string };
 
 function setUp(stored: Record<string, string | number> = {}) {
   const calls: LoginCall[] = [];
-  let answer: () => PendingRequest<unknown> = () => new PendingRequest(Promise.resolve({ ok: true, value: {} }));
+  let answer: () => PendingRequest<unknown> = () =>
+    new PendingRequest(Promise.resolve({ ok: true, value: {} }));
   const data = {
     getUrlLogo: () => 'assets/img/logo.png',
     sendLogin: (login: string, senha: string, playerId: string) => {
@@ -23,7 +24,8 @@ function setUp(stored: Record<string, string | number> = {}) {
     },
     handleHttpError: (failure: RequestFailure) => `mapped ${failure.status}`,
   };
-  TestBed.configureTestingModule({ providers: [
+  TestBed.configureTestingModule({
+    providers: [
       provideFakePlatform(),
       { provide: DataProvider, useValue: data },
       { provide: ElementRef, useValue: new ElementRef(document.createElement('div')) },
@@ -34,7 +36,8 @@ function setUp(stored: Record<string, string | number> = {}) {
   const dialogs = TestBed.inject(Dialogs) as FakeDialogs;
   const page = TestBed.runInInjectionContext(() => new LoginPage());
   const opened = vi.spyOn(page, 'openShell').mockImplementation(() => undefined);
-  const answerWith = (value: unknown) => (answer = () => new PendingRequest(Promise.resolve({ ok: true, value })));
+  const answerWith = (value: unknown) =>
+    (answer = () => new PendingRequest(Promise.resolve({ ok: true, value })));
   const failWith = (failure: RequestFailure) =>
     (answer = () => new PendingRequest(Promise.resolve({ ok: false, failure })));
   return { page, store, dialogs, calls, opened, answerWith, failWith };

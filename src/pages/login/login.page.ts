@@ -1,13 +1,6 @@
 import { Component, ElementRef, inject, viewChild } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import {
-  IonButton,
-  IonContent,
-  IonHeader,
-  IonInput,
-  IonSpinner,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { IonInput, IonicModule } from '@ionic/angular';
 import { Credentials } from '../../app/credentials';
 import { EDITION } from '../../app/edition';
 import { NavStack } from '../../app/nav';
@@ -16,14 +9,13 @@ import { Dialogs } from '../../platform/dialogs';
 import { SessionStore } from '../../platform/session-store';
 import { DataProvider, MSG_CONNECTION } from '../../providers/data/data.provider';
 import { LoginAnswer } from '../../providers/data/records';
-import { TabsPage } from '../tabs/tabs.page';
 
 const TOAST_MS = 3000;
 const ENTER = 13;
 
 @Component({
   selector: 'page-login',
-  imports: [FormsModule, IonHeader, IonToolbar, IonContent, IonInput, IonButton, IonSpinner],
+  imports: [FormsModule, IonicModule],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
 })
@@ -109,7 +101,9 @@ export class LoginPage {
   /** The tab shell becomes the only screen of the root stack. */
   openShell(): void {
     const nav = NavStack.of(this.host);
-    void nav.push(TabsPage).then(() => nav.removeIndex(0));
+    void import('../tabs/tabs.page').then(({ TabsPage }) =>
+      nav.push(TabsPage).then(() => nav.removeIndex(0)),
+    );
   }
 }
 

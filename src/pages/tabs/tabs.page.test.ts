@@ -20,7 +20,10 @@ describe('TabsPage', () => {
   function setUp(stored: Record<string, string | number>, answers: (() => PendingRequest<unknown>)[]) {
     const calls: unknown[][] = [];
     TestBed.configureTestingModule({
-      providers: [provideFakePlatform(), { provide: ElementRef, useValue: new ElementRef(document.createElement('div')) }],
+      providers: [
+        provideFakePlatform(),
+        { provide: ElementRef, useValue: new ElementRef(document.createElement('div')) },
+      ],
     });
     const data = TestBed.inject(DataProvider);
     vi.spyOn(data, 'getNotifications').mockImplementation((id, token) => {
@@ -34,7 +37,9 @@ describe('TabsPage', () => {
   }
   const ok = (value: unknown) => () => new PendingRequest(Promise.resolve({ ok: true as const, value }));
   const fail = (status: number) => () =>
-    new PendingRequest(Promise.resolve({ ok: false as const, failure: { kind: 'status' as const, status, description: '' } }));
+    new PendingRequest(
+      Promise.resolve({ ok: false as const, failure: { kind: 'status' as const, status, description: '' } }),
+    );
 
   it('opens on the notifications tab only for the text "true"', () => {
     for (const [notification, tab] of [
@@ -53,7 +58,9 @@ describe('TabsPage', () => {
   });
 
   it('loads after reading id and token, and sets the count in one step', async () => {
-    const { page, data, calls } = setUp({ id: 7, token: 'tk' }, [ok([{ read_on: null }, { read_on: '1' }, {}])]);
+    const { page, data, calls } = setUp({ id: 7, token: 'tk' }, [
+      ok([{ read_on: null }, { read_on: '1' }, {}]),
+    ]);
     page.ionViewDidEnter();
     expect(calls).toEqual([]);
     page.ngOnInit();
@@ -62,7 +69,11 @@ describe('TabsPage', () => {
   });
 
   it('keeps the count on a failure, a 401 included, and signs nobody out', async () => {
-    const { page, data, calls } = setUp({ id: 7, token: 'tk' }, [ok([{}, {}, {}]), fail(401), ok({ not: 'a list' })]);
+    const { page, data, calls } = setUp({ id: 7, token: 'tk' }, [
+      ok([{}, {}, {}]),
+      fail(401),
+      ok({ not: 'a list' }),
+    ]);
     const logout = vi.spyOn(data, 'clearDataLogout');
     page.ngOnInit();
     await vi.waitFor(() => expect(data.qtdeNotif()).toBe(3));

@@ -1,13 +1,5 @@
 import { Component, ElementRef, Input, OnInit, inject } from '@angular/core';
-import {
-  IonBadge,
-  IonIcon,
-  IonNav,
-  IonTab,
-  IonTabBar,
-  IonTabButton,
-  IonTabs,
-} from '@ionic/angular/standalone';
+import { IonicModule } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { car, logoUsd, notifications, settings } from 'ionicons/icons';
 import { log } from '../../app/logger';
@@ -40,7 +32,7 @@ export function countUnread(items: readonly unknown[]): number {
 /** The signed-in frame: four tabs, each with its own stack, and the unread badge. */
 @Component({
   selector: 'page-tabs',
-  imports: [IonTabs, IonTab, IonNav, IonTabBar, IonTabButton, IonIcon, IonBadge],
+  imports: [IonicModule],
   templateUrl: './tabs.page.html',
 })
 export class TabsPage implements OnInit {

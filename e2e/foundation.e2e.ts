@@ -1,0 +1,88 @@
+import { Page } from '@playwright/test';
+import { DEMO_LOGIN, expect, signIn, test, toast, visiblePage } from './fixtures';
+
+/** What the app keeps in its session store (Capacitor Preferences on the web: localStorage). */
+async function sessionStore(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(() => {
+    const stored: Record<string, unknown> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i)!;
+      if (key.startsWith('CapacitorStorage.')) stored[key.slice(17)] = JSON.parse(localStorage.getItem(key)!);
+    }
+    return stored;
+  });
+}
+
+test('a first start shows the login screen, and a wrong password shows the refusal', async ({
+  page,
+  demo,
+  consoleErrors,
+}) => {
+  await page.goto(demo.url);
+  const login = visiblePage(page);
+  await expect(login.getByText('Login', { exact: true })).toBeVisible();
+  await expect(login.getByText('Usuário')).toBeVisible();
+  await expect(login.getByText('Senha')).toBeVisible();
+  await expect(login.locator('img.login-logo')).toHaveJSProperty('complete', true);
+  await page.locator('#login-user input').fill(DEMO_LOGIN);
+  await page.locator('#login-password input').fill('errada');
+  await page.locator('#login-password input').press('Enter');
+  await expect(toast(page)).toContainText(/\S/);
+  const refusal = await toast(page).evaluate((element) => (element as HTMLIonToastElement).message);
+  expect(String(refusal).length).toBeGreaterThan(0);
+  expect(await sessionStore(page)).toEqual({});
+  await expect(page.locator('ion-tab-bar')).toHaveCount(0);
+  expect(consoleErrors).toEqual([]);
+});
+
+test('the demo sign-in opens the four tabs with the unread badge, and a reload keeps the session', async ({
+  page,
+  demo,
+  consoleErrors,
+}) => {
+  await signIn(page, demo);
+  const tabs = page.locator('ion-tab-bar ion-tab-button');
+  await expect(tabs).toHaveCount(4);
+  await expect(page.locator('ion-tab-button[tab="about"] ion-badge')).toHaveText('2');
+  const stored = await sessionStore(page);
+  expect(Object.keys(stored).sort()).toEqual(['basicAuth', 'codigo', 'id', 'token']);
+  expect(stored.codigo).toBe('zel');
+  expect(typeof stored.id).toBe('number');
+  expect(String(stored.basicAuth)).toMatch(/^pbkdf2-sha256\$600000\$/);
+  expect(JSON.stringify(stored)).not.toContain('demo123');
+  await page.screenshot({ path: 'test-results/shell.png' });
+
+  await page.reload();
+  await expect(page.locator('ion-tab-button[tab="about"] ion-badge')).toHaveText('2');
+  await expect(page.locator('page-login')).toHaveCount(0);
+  expect(consoleErrors).toEqual([]);
+});
+
+test('an expired session signs out 2 s after the message and shows the login 1 s after the clearing', async ({
+  page,
+  demo,
+}) => {
+  await page.clock.install();
+  await signIn(page, demo);
+  await expect(page.locator('ion-tab-button[tab="about"] ion-badge')).toHaveText('2');
+  // The server forgets the token, so the next request of the vehicle list answers 401.
+  const token = (await sessionStore(page)).token as string;
+  const form = new FormData();
+  form.append('player_id', 'null');
+  await fetch(`${demo.url}/api/logout-new/`, {
+    method: 'POST',
+    headers: { Authorization: `token ${token}` },
+    body: form,
+  });
+  // A new start loads the vehicle list, whose failure is mapped.
+  await page.reload();
+  await expect(toast(page)).toHaveJSProperty('message', 'Acesso não autorizado! Faça login novamente.');
+  await page.clock.runFor(1900);
+  expect((await sessionStore(page)).token).toBe(token);
+  await page.clock.runFor(200);
+  await expect.poll(() => sessionStore(page)).toEqual({ codigo: 'zel' });
+  await expect(page.locator('ion-tab-bar')).toBeVisible();
+  await page.clock.runFor(1000);
+  await expect(page.locator('#login-user')).toBeVisible();
+  expect(await sessionStore(page)).toEqual({ codigo: 'zel' });
+});

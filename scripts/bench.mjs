@@ -1,0 +1,32 @@
+// npm run bench: builds the app and the baselines, runs every benchmark in
+// headless Chromium and prints each figure as a ratio against its baseline.
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { buildApp, ensureChromium, ensureDependencies, root, tool } from './setup.mjs';
+
+ensureDependencies();
+process.env.CHROME_PATH = ensureChromium();
+if (!process.env.BENCH_SKIP_BUILD) {
+  buildApp('origin');
+  tool('ng', ['build', 'baseline']);
+}
+
+const only = process.argv[2];
+const files = readdirSync(join(root, 'bench'))
+  .filter((name) => name.endsWith('.bench.mjs'))
+  .filter((name) => !only || name.startsWith(only))
+  .sort();
+const results = [];
+for (const file of files) {
+  const bench = await import(pathToFileURL(join(root, 'bench', file)).href);
+  console.log(`\n=== ${file} ===`);
+  for (const figure of await bench.run()) {
+    results.push(figure);
+    const goal = figure.goal === undefined ? '' : `  (goal ${figure.goalText ?? `<= ${figure.goal}`})`;
+    const verdict = figure.goal === undefined ? '' : figure.ratio <= figure.goal ? '  ok' : '  MISSED';
+    console.log(`${figure.name}: ${figure.ratio.toFixed(2)}${goal}${verdict}   ${figure.detail ?? ''}`);
+  }
+}
+console.log('\nSummary');
+for (const figure of results) console.log(`  ${figure.ratio.toFixed(2)}  ${figure.name}`);

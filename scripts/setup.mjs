@@ -1,7 +1,8 @@
 // Set-up shared by `npm start`, `npm test` and `npm run bench`: installs what
 // is missing and finds the browser. Plain Node, no dependencies.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -23,13 +24,15 @@ export function tool(name, args, options = {}) {
   run(npmBin(name), args, options);
 }
 
-/** `npm ci` when node_modules is missing or older than the lock file. */
+/** `npm ci` when node_modules is missing or was installed from another lock file. */
 export function ensureDependencies() {
   const lock = join(root, 'package-lock.json');
-  const installed = join(root, 'node_modules', '.package-lock.json');
-  const fresh =
-    existsSync(installed) && (!existsSync(lock) || statSync(installed).mtimeMs >= statSync(lock).mtimeMs);
-  if (fresh) return;
+  const stamp = join(root, 'node_modules', '.installed-lock-hash');
+  const lockHash = existsSync(lock) ? createHash('sha256').update(readFileSync(lock)).digest('hex') : 'none';
+  if (existsSync(join(root, 'node_modules', '.bin'))) {
+    if (!existsSync(stamp)) writeFileSync(stamp, lockHash);
+    if (readFileSync(stamp, 'utf8') === lockHash) return;
+  }
   console.log('Installing dependencies (npm ci)...');
   // better-sqlite3 compiles from source here; build it against the local Node headers.
   const env = { ...process.env };
@@ -37,6 +40,7 @@ export function ensureDependencies() {
   run('npm', existsSync(lock) ? ['ci', '--no-audit', '--no-fund'] : ['install', '--no-audit', '--no-fund'], {
     env,
   });
+  writeFileSync(stamp, lockHash);
 }
 
 function which(name) {

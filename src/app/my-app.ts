@@ -27,18 +27,23 @@ export class MyApp {
   rootPage: PageType | undefined;
 
   constructor() {
+    // The sign-in screen is the usual first screen: fetch its code while the store answers.
+    const loginPage = import('../pages/login/login.page');
     this.store.get(SessionKeys.token).then(
-      (token) => void this.showFirstScreen(hasToken(token)),
+      (token) => void this.showFirstScreen(hasToken(token), loginPage),
       (error: unknown) => log.error('the session store did not answer the token read', error),
     );
     this.device.ready().then(() => this.onPlatformReady());
   }
 
   /** The first screens load on demand, so that start-up fetches only the shell. */
-  private async showFirstScreen(signedIn: boolean): Promise<void> {
+  private async showFirstScreen(
+    signedIn: boolean,
+    loginPage: Promise<typeof import('../pages/login/login.page')>,
+  ): Promise<void> {
     this.rootPage = signedIn
       ? (await import('../pages/tabs/tabs.page')).TabsPage
-      : (await import('../pages/login/login.page')).LoginPage;
+      : (await loginPage).LoginPage;
   }
 
   private onPlatformReady(): void {

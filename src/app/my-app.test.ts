@@ -1,0 +1,77 @@
+import { TestBed } from '@angular/core/testing';
+import { DeviceInfo } from '../platform/device-info';
+import { PushService } from '../platform/push-service';
+import { SessionStore } from '../platform/session-store';
+import { Splash, StatusBar } from '../platform/system-bars';
+import {
+  FakeDeviceInfo,
+  FakePushService,
+  FakeSplash,
+  FakeStatusBar,
+  provideFakePlatform,
+} from '../platform/testing/fake-platform';
+import { FakeSessionStore } from '../platform/testing/fake-session-store';
+import { LoginPage } from '../pages/login/login.page';
+import { TabsPage } from '../pages/tabs/tabs.page';
+import { MyApp } from './my-app';
+
+function setUp(stored: Record<string, string>, device = new FakeDeviceInfo()) {
+  TestBed.configureTestingModule({
+    providers: [provideFakePlatform([{ provide: DeviceInfo, useValue: device }])],
+  });
+  const store = TestBed.inject(SessionStore) as FakeSessionStore;
+  for (const [key, value] of Object.entries(stored)) store.data.set(key, value);
+  const app = TestBed.runInInjectionContext(() => new MyApp());
+  return {
+    app,
+    store,
+    push: TestBed.inject(PushService) as FakePushService,
+    splash: TestBed.inject(Splash) as FakeSplash,
+    statusBar: TestBed.inject(StatusBar) as FakeStatusBar,
+  };
+}
+
+describe('MyApp start-up', () => {
+  it.each([
+    [{ token: 'tk' }, TabsPage],
+    [{ token: '' }, LoginPage],
+    [{}, LoginPage],
+  ])('with %j the first screen is chosen from the token', async (stored, page) => {
+    const { app } = setUp(stored);
+    expect(app.rootPage).toBeUndefined();
+    await vi.waitFor(() => expect(app.rootPage).toBe(page), { timeout: 5000 });
+  });
+
+  it('hides the splash and styles the status bar when ready, and sets up no push in a browser', async () => {
+    const device = new FakeDeviceInfo(false);
+    const { splash, statusBar, push } = setUp({}, device);
+    await Promise.resolve();
+    expect(splash.hidden).toBe(0);
+    device.makeReady();
+    await vi.waitFor(() => expect(splash.hidden).toBe(1));
+    expect(statusBar.styled).toBe(1);
+    expect(push.handlers).toBeUndefined();
+  });
+
+  it('on a phone stores the player id, and an opened push shows the notifications only to a signed-in user', async () => {
+    const device = new FakeDeviceInfo();
+    device.native = true;
+    const { app, store, push } = setUp({}, device);
+    await vi.waitFor(() => expect(push.handlers).toBeDefined());
+    push.handlers!.ids('player-1');
+    await vi.waitFor(() => expect(store.data.get('onesignal_id')).toBe('player-1'));
+
+    const setRoot = vi.fn(async () => true);
+    Object.defineProperty(app, 'rootNav', { value: () => ({ nativeElement: { setRoot } }) });
+    push.handlers!.opened();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(setRoot).not.toHaveBeenCalled();
+
+    store.data.set('token', 'tk');
+    push.handlers!.opened();
+    await vi.waitFor(() => expect(setRoot).toHaveBeenCalledTimes(1), { timeout: 5000 });
+    const [page, params] = setRoot.mock.calls[0] as unknown as [unknown, unknown];
+    expect(page).toBe(TabsPage);
+    expect(params).toEqual({ notification: 'true' });
+  });
+});

@@ -127,3 +127,9 @@ export async function signIn(page: Page, demo: DemoServer, login = DEMO_LOGIN, p
 export function toast(page: Page) {
   return page.locator('ion-toast');
 }
+
+/** The part of an `ion-toast` element the journeys read (its text is in a shadow root). */
+export interface ToastElement extends HTMLElement {
+  message?: string;
+  duration?: number;
+}

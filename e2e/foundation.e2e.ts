@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { DEMO_LOGIN, expect, signIn, test, toast, visiblePage } from './fixtures';
+import { DEMO_LOGIN, expect, signIn, test, toast, ToastElement, visiblePage } from './fixtures';
 
 /** What the app keeps in its session store (Capacitor Preferences on the web: localStorage). */
 async function sessionStore(page: Page): Promise<Record<string, unknown>> {
@@ -28,7 +28,7 @@ test('a first start shows the login screen, and a wrong password shows the refus
   await page.locator('#login-password input').fill('errada');
   await page.locator('#login-password input').press('Enter');
   await expect(toast(page)).toContainText(/\S/);
-  const refusal = await toast(page).evaluate((element) => (element as HTMLIonToastElement).message);
+  const refusal = await toast(page).evaluate((element) => (element as ToastElement).message);
   expect(String(refusal).length).toBeGreaterThan(0);
   expect(await sessionStore(page)).toEqual({});
   await expect(page.locator('ion-tab-bar')).toHaveCount(0);

@@ -6,6 +6,8 @@ import { Dialogs } from './dialogs';
 import { CapacitorExternalBrowser, ExternalBrowser } from './external-browser';
 import { IonicDialogs } from './ionic-dialogs';
 import { CapacitorKeyboard, Keyboard } from './keyboard';
+import { LeafletMapViewFactory } from './leaflet/leaflet-map-view-factory';
+import { MapViewFactory } from './map-view';
 import { NavigationLauncher, UrlNavigationLauncher } from './navigation-launcher';
 import { PreferencesSessionStore } from './preferences-session-store';
 import { NoPushService, PushService } from './push-service';
@@ -27,6 +29,7 @@ export function providePlatform(extra: Provider[] = []): EnvironmentProviders {
     { provide: ExternalBrowser, useClass: CapacitorExternalBrowser },
     { provide: ShareSheet, useClass: CapacitorShareSheet },
     { provide: NavigationLauncher, useClass: UrlNavigationLauncher },
+    { provide: MapViewFactory, useClass: LeafletMapViewFactory },
     ...extra,
   ]);
 }

@@ -1,22 +1,221 @@
 import { Component, inject } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { IonicModule } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowDownCircleOutline, arrowUpCircleOutline, notificationsOffOutline } from 'ionicons/icons';
+import { log } from '../../app/logger';
+import { SessionKeys } from '../../app/session-keys';
+import { Dialogs } from '../../platform/dialogs';
+import { SessionStore, StoredValue } from '../../platform/session-store';
 import { DataProvider } from '../../providers/data/data.provider';
+import { Id, NotificationRecord } from '../../providers/data/records';
+import { countUnread } from '../tabs/tabs.page';
+import {
+  LOCAL_CONFIRM_DATE,
+  UNREADABLE,
+  confirmTime,
+  getType,
+  isConfirmed,
+  isUnread,
+  notificationTime,
+  shownText,
+} from './notifications';
 
-/** The notifications (second tab). */
+addIcons({
+  'arrow-down-circle-outline': arrowDownCircleOutline,
+  'arrow-up-circle-outline': arrowUpCircleOutline,
+  'notifications-off-outline': notificationsOffOutline,
+});
+
+/** A notification record with the screen's own display field. */
+export interface NotificationItem extends NotificationRecord {
+  more: boolean;
+}
+
+/** The notifications (second tab): read, expand, confirm, and keep the unread badge in step. */
 @Component({
   selector: 'page-about',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><img class="header-icon" [src]="icon" alt="" /></ion-buttons>
-        <ion-title>Notificações</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [IonicModule],
+  templateUrl: './about.page.html',
+  styleUrl: './about.page.scss',
 })
 export class AboutPage {
   private readonly data = inject(DataProvider);
+  private readonly store = inject(SessionStore);
+  private readonly dialogs = inject(Dialogs);
+
   readonly icon = this.data.getUrlIcon();
+  items: NotificationItem[] = [];
+  isLoading = false;
+  /** True once a load has answered, so that an empty list can say so. */
+  loaded = false;
+  id: StoredValue | undefined;
+  token: StoredValue | undefined;
+
+  private loadsOut = 0;
+  /** Notifications whose mark-read request is out. */
+  private readonly markingRead = new Set<Id>();
+  private readonly confirming = new Set<Id>();
+
+  constructor() {
+    void this.store.get(SessionKeys.id).then((id) => {
+      this.id = id;
+      void this.store.get(SessionKeys.token).then((token) => {
+        this.token = token;
+        this.loadData();
+      });
+    });
+  }
+
+  loadData(): void {
+    this.loadsOut++;
+    this.isLoading = true;
+    this.data.getNotifications(this.id, this.token).subscribe(
+      (answer) => {
+        this.endLoad();
+        if (!Array.isArray(answer)) {
+          log.debug('notification list answer is not a list');
+          return;
+        }
+        const records = answer.filter(isRecord);
+        this.items = records.map((record) => ({ ...record, more: false }));
+        this.loaded = true;
+        this.data.qtdeNotif.set(countUnread(records));
+      },
+      (failure) => {
+        this.endLoad();
+        log.debug('notification list failed', failure.description);
+      },
+    );
+  }
+
+  doRefresh(event: Event): void {
+    this.loadData();
+    void (event.target as HTMLIonRefresherElement).complete();
+  }
+
+  onClickItem(id: Id | undefined): void {
+    const expanded = this.items.some((item) => item.id === id && item.more);
+    if (expanded) this.onLess(id);
+    else this.onMore(id);
+  }
+
+  onMore(id: Id | undefined): void {
+    this.items = this.items.map((item) => (item.id === id ? { ...item, more: true } : item));
+    if (!this.items.some((item) => item.id === id && isUnread(item))) return;
+    if (typeof id !== 'number' && typeof id !== 'string') {
+      log.debug('notification without an id is not marked read');
+      return;
+    }
+    // The answer of the request still out will mark it; a second one would lower the count twice.
+    if (this.markingRead.has(id)) return;
+    this.markRead(id);
+  }
+
+  onLess(id: Id | undefined): void {
+    this.items = this.items.map((item) => (item.id === id ? { ...item, more: false } : item));
+  }
+
+  onConfirm(id: Id | undefined): void {
+    void this.dialogs.confirm({
+      title: 'Atenção',
+      subTitle: 'Tem certeza que deseja marcar essa notificação como confirmada?',
+      buttons: [
+        { text: 'Não', role: 'cancel' },
+        { text: 'Sim', handler: () => this.sendConfirm(id) },
+      ],
+    });
+  }
+
+  /** Marks this phone's confirmation until a reload brings the server's own values. */
+  setUserConfirm(id: Id | undefined): void {
+    this.items = this.items.map((item) =>
+      item.id === id && !isConfirmed(item)
+        ? { ...item, userid_confirm: 'você', date_confirm: LOCAL_CONFIRM_DATE }
+        : item,
+    );
+  }
+
+  // ---- what a block shows ----
+
+  getType(item: NotificationItem): string {
+    return getType(item.type);
+  }
+
+  getTime(item: NotificationItem): string {
+    return notificationTime(item.criado);
+  }
+
+  getTitle(item: NotificationItem): string {
+    return shownText(item.title);
+  }
+
+  getMessage(item: NotificationItem): string {
+    return shownText(item.message);
+  }
+
+  isUnread(item: NotificationItem): boolean {
+    return isUnread(item);
+  }
+
+  isConfirmed(item: NotificationItem): boolean {
+    return isConfirmed(item);
+  }
+
+  getConfirmedBy(item: NotificationItem): string {
+    return shownText(item.userid_confirm) || UNREADABLE;
+  }
+
+  getConfirmTime(item: NotificationItem): string {
+    return confirmTime(item.date_confirm);
+  }
+
+  private markRead(id: Id): void {
+    this.markingRead.add(id);
+    this.data.setNotificationsReadOn(this.id, id, this.token).subscribe(
+      () => {
+        this.markingRead.delete(id);
+        // Only records still unread in the list on screen are counted in the badge; a reload that
+        // came in meanwhile and already shows the record read has counted it already.
+        let marked = 0;
+        this.items = this.items.map((item) => {
+          if (item.id !== id || !isUnread(item)) return item;
+          marked++;
+          return { ...item, read_on: '1' };
+        });
+        if (marked > 0) this.data.qtdeNotif.update((count) => Math.max(0, count - marked));
+      },
+      (failure) => {
+        this.markingRead.delete(id);
+        log.debug('mark-read failed', failure.description);
+      },
+    );
+  }
+
+  private sendConfirm(id: Id | undefined): void {
+    if (typeof id !== 'number' && typeof id !== 'string') {
+      log.debug('notification without an id cannot be confirmed');
+      return;
+    }
+    if (this.confirming.has(id)) return;
+    this.confirming.add(id);
+    this.data.setNotificationsUserConfirm(this.id, id, this.token).subscribe(
+      () => {
+        this.confirming.delete(id);
+        this.setUserConfirm(id);
+      },
+      (failure) => {
+        this.confirming.delete(id);
+        log.debug('confirmation failed', failure.description);
+      },
+    );
+  }
+
+  private endLoad(): void {
+    this.loadsOut--;
+    this.isLoading = this.loadsOut > 0;
+  }
+}
+
+function isRecord(value: unknown): value is NotificationRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

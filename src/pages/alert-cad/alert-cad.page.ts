@@ -1,15 +1,325 @@
-import { Component, Input } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { Component, ElementRef, Input, OnDestroy, OnInit, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonicModule } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack, checkmarkCircle, warning } from 'ionicons/icons';
+import { log } from '../../app/logger';
+import { NavStack } from '../../app/nav';
+import { SessionKeys } from '../../app/session-keys';
+import { Dialogs, LoadingHandle } from '../../platform/dialogs';
+import { LatLng } from '../../platform/map-view';
+import { SessionStore, StoredValue } from '../../platform/session-store';
+import {
+  AlertForm,
+  AlertPoint,
+  FENCE_RULE,
+  NO_UPPER_LIMIT,
+  SPEED_RULE,
+  alertFormError,
+  alertSending,
+  isId,
+  isRecord,
+  pointsOf,
+  textOf,
+} from '../../providers/data/alert-sending';
+import { DataProvider } from '../../providers/data/data.provider';
+import { RequestFailure } from '../../providers/data/pending-request';
+import { AlertRule, AlertRuleSending, Id, VehiclePosition } from '../../providers/data/records';
+import { UtilsProvider } from '../../providers/utils/utils.provider';
+import { CreateAlertPage } from '../create-alert/create-alert.page';
 
-/** Placeholder until the screen is built. */
+addIcons({ 'arrow-back': arrowBack, 'checkmark-circle': checkmarkCircle, warning });
+
+const TOAST_MS = 4000;
+
+export const MSG_SAVING = 'Salvando Alerta...';
+export const MSG_DELETING = 'Excluindo alerta...';
+export const MSG_CREATED = 'Alerta cadastrado com sucesso!';
+export const MSG_CHANGED = 'Alerta alterado com sucesso!';
+export const MSG_DELETED = 'Alerta excluído com sucesso!';
+export const MSG_SAVE_FAILED = 'Erro ao cadastrar Alerta! - Info:';
+export const MSG_DELETE_FAILED = 'Erro ao excluir Alerta! - Info:';
+
+/** A vehicle of the user with the tick this screen adds. */
+export type CheckedVehicle = VehiclePosition & { check: boolean };
+
+function coordinate(value: unknown): number | undefined {
+  const number =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && value.trim() !== ''
+        ? Number(value)
+        : NaN;
+  return Number.isFinite(number) ? number : undefined;
+}
+
+/** Creates, changes and deletes a speed or fence rule and ticks the vehicles it applies to. */
 @Component({
   selector: 'page-alert-cad',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `<ion-header
-      ><ion-toolbar><ion-title>AlertCadPage</ion-title></ion-toolbar></ion-header
-    ><ion-content></ion-content>`,
+  imports: [FormsModule, IonicModule],
+  templateUrl: './alert-cad.page.html',
+  styleUrl: './alert-cad.page.scss',
 })
-export class AlertCadPage {
+export class AlertCadPage implements OnInit, OnDestroy {
+  private readonly data = inject(DataProvider);
+  private readonly utils = inject(UtilsProvider);
+  private readonly store = inject(SessionStore);
+  private readonly dialogs = inject(Dialogs);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+
+  /** 1 or 3 to create a rule of that kind, 0 to edit `alert`; then the kind being edited. */
   @Input() type: unknown;
   @Input() alert: unknown;
+
+  typeDesc = '';
+  allItems = false;
+  points: AlertPoint[] = [];
+  id: StoredValue | undefined;
+  token: StoredValue | undefined;
+  items: CheckedVehicle[] = [];
+  descricao = '';
+  entrance = true;
+  exit = true;
+  alert_edit: AlertRule | undefined;
+  velInit: unknown = '';
+  velEnd: unknown = undefined;
+  openMap = false;
+  isLoadingVeic = false;
+  bounds: LatLng[] = [];
+  /** A save or delete is under way: a second tap before the overlay shows must not send again. */
+  busy = false;
+
+  readonly textOf = textOf;
+  private destroyed = false;
+
+  get isSpeed(): boolean {
+    return this.type === SPEED_RULE;
+  }
+
+  get isFence(): boolean {
+    return this.type === FENCE_RULE;
+  }
+
+  ngOnInit(): void {
+    if (this.type === 0 && isRecord(this.alert)) this.openForEdit(this.alert as AlertRule);
+    else this.setTypeDesc('Cadastrar ');
+    void this.store
+      .get(SessionKeys.id)
+      .then((id) => {
+        this.id = id;
+        return this.store.get(SessionKeys.token);
+      })
+      .then((token) => {
+        this.token = token;
+        this.loadData();
+      })
+      .catch((error: unknown) => log.error('the session could not be read', error));
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+  }
+
+  private openForEdit(rule: AlertRule): void {
+    this.alert_edit = rule;
+    this.type = rule.type;
+    this.descricao = textOf(rule.description);
+    const atributos = isRecord(rule.atributos) ? rule.atributos : {};
+    this.entrance = atributos['entrance'] === true;
+    this.exit = atributos['exit'] === true;
+    if (this.isSpeed) {
+      this.velInit = atributos['start'] ?? '';
+      this.velEnd = atributos['end'] === NO_UPPER_LIMIT ? undefined : atributos['end'];
+    }
+    if (this.isFence) this.points = pointsOf(atributos['points']);
+    this.setTypeDesc('Editar ');
+  }
+
+  setTypeDesc(start: string): void {
+    this.typeDesc = start + (this.isSpeed ? 'Alerta de Velocidade' : this.isFence ? 'Cerca' : '');
+  }
+
+  /** The showing steps: the polygon editor answers through the hand-over slot. */
+  ionViewWillEnter(): void {
+    const shared = this.utils.getDataShare();
+    if (shared !== undefined) {
+      this.points = pointsOf(shared);
+      this.utils.setDataShare(undefined);
+    } else if (this.openMap) {
+      this.points = [];
+    }
+    this.openMap = false;
+  }
+
+  loadData(): void {
+    this.isLoadingVeic = true;
+    this.data.getVehicles(this.id, this.token).subscribe(
+      (answer) => {
+        const dispositivos = isRecord(answer) ? answer['dispositivos'] : undefined;
+        const records = Array.isArray(dispositivos)
+          ? (dispositivos.filter(isRecord) as VehiclePosition[])
+          : [];
+        this.items = records.map((record) => ({ ...record, check: false }));
+        if (this.alert_edit) this.loadLinks(this.alert_edit);
+        else this.bounds = this.positionsOf(records);
+        this.isLoadingVeic = false;
+      },
+      (failure) => {
+        this.isLoadingVeic = false;
+        void this.dialogs.messageBox(failure.description);
+      },
+    );
+  }
+
+  private positionsOf(records: readonly VehiclePosition[]): LatLng[] {
+    const positions: LatLng[] = [];
+    for (const record of records) {
+      const lat = coordinate(record.latitude);
+      const lng = coordinate(record.longitude);
+      if (lat !== undefined && lng !== undefined) positions.push({ lat, lng });
+    }
+    return positions;
+  }
+
+  private loadLinks(rule: AlertRule): void {
+    this.data.getAlertVeiculo(rule.id, this.token).subscribe(
+      (links) => this.setCheck(links),
+      (failure) => log.debug('the vehicles of the rule could not be fetched', failure.description),
+    );
+  }
+
+  /**
+   * Ticks every vehicle linked to the rule, matched by JSON type and value;
+   * what the user ticked meanwhile stays ticked.
+   */
+  setCheck(links: unknown): void {
+    if (!Array.isArray(links)) return;
+    const linked = links.map((link) => (isRecord(link) ? link['id'] : undefined)).filter(isId);
+    this.items = this.items.map((vehicle) =>
+      linked.some((id) => id === vehicle.veiculo_id) ? { ...vehicle, check: true } : vehicle,
+    );
+  }
+
+  onMap(): void {
+    this.utils.setDataShare(undefined);
+    this.openMap = true;
+    void NavStack.of(this.host).push(CreateAlertPage, {
+      cerca_points: this.points.map((point) => ({ ...point })),
+      bounds_init: this.bounds.map((position) => ({ ...position })),
+    });
+  }
+
+  onAll(event: CustomEvent<{ checked: boolean }>): void {
+    const checked = event.detail.checked;
+    this.allItems = checked;
+    this.items = this.items.map((vehicle) => ({ ...vehicle, check: checked }));
+  }
+
+  setAll(vehicle: CheckedVehicle): void {
+    this.items = this.items.map((item) => (item === vehicle ? { ...item, check: !item.check } : item));
+    this.allItems = false;
+  }
+
+  onEntrance(event: CustomEvent<{ checked: boolean }>): void {
+    this.entrance = event.detail.checked;
+  }
+
+  onExit(event: CustomEvent<{ checked: boolean }>): void {
+    this.exit = event.detail.checked;
+  }
+
+  onSave(): void {
+    if (this.busy) return;
+    const form: AlertForm = {
+      type: this.type as number,
+      description: this.descricao,
+      entrance: this.entrance,
+      exit: this.exit,
+      velInit: this.velInit,
+      velEnd: this.velEnd,
+      points: this.points,
+      veiculos: this.items
+        .filter((vehicle) => vehicle.check)
+        .map((vehicle) => vehicle.veiculo_id)
+        .filter((id): id is Id => isId(id)),
+    };
+    if (!this.validFormAlert(form)) return;
+    if (this.alert_edit) this.updateAlert(alertSending({ ...form, id: this.alert_edit.id }));
+    else this.createAlert(alertSending(form));
+  }
+
+  /** Shows the first failing check and tells whether the form may be sent. */
+  validFormAlert(form: AlertForm): boolean {
+    const error = alertFormError(form);
+    if (error !== undefined) this.presentToast(error);
+    return error === undefined;
+  }
+
+  createAlert(sending: AlertRuleSending): void {
+    this.send(MSG_SAVING, () => this.data.createAlert(sending, this.token), MSG_CREATED, MSG_SAVE_FAILED);
+  }
+
+  updateAlert(sending: AlertRuleSending): void {
+    this.send(MSG_SAVING, () => this.data.UpdateAlert(sending, this.token), MSG_CHANGED, MSG_SAVE_FAILED);
+  }
+
+  onDelete(): void {
+    const rule = this.alert_edit;
+    if (!rule || this.busy) return;
+    void this.dialogs.confirm({
+      title: 'Atenção',
+      message: `Tem certeza que deseja excluir o alerta ${textOf(rule.description)} ?`,
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        {
+          text: 'Sim',
+          handler: () => {
+            if (this.busy) return;
+            this.send(
+              MSG_DELETING,
+              () => this.data.deleteAlert(rule, this.token),
+              MSG_DELETED,
+              MSG_DELETE_FAILED,
+            );
+          },
+        },
+      ],
+    });
+  }
+
+  /** One save or delete behind the loading overlay; success closes the editor, failure keeps it. */
+  private send(
+    overlayText: string,
+    request: () => { subscribe(onSuccess: () => void, onFailure: (failure: RequestFailure) => void): void },
+    success: string,
+    failed: string,
+  ): void {
+    this.busy = true;
+    const overlay = this.dialogs.loading(overlayText);
+    const dismiss = () => {
+      this.busy = false;
+      overlay
+        .then((handle: LoadingHandle) => handle.dismiss())
+        .catch((error: unknown) => log.debug('the loading overlay failed', error));
+    };
+    request().subscribe(
+      () => {
+        dismiss();
+        this.presentToast(success);
+        if (!this.destroyed) void NavStack.of(this.host).pop();
+      },
+      (failure) => {
+        dismiss();
+        this.presentToast(failed + failure.description);
+      },
+    );
+  }
+
+  onBack(): void {
+    void NavStack.of(this.host).pop();
+  }
+
+  presentToast(text: string): void {
+    void this.dialogs.toast(text, TOAST_MS);
+  }
 }

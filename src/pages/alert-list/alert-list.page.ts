@@ -1,14 +1,117 @@
-import { Component, Input } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { Component, ElementRef, Input, OnInit, inject } from '@angular/core';
+import { IonicModule } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { addCircleOutline, arrowBack, map, speedometer } from 'ionicons/icons';
+import { log } from '../../app/logger';
+import { NavStack } from '../../app/nav';
+import { SessionKeys } from '../../app/session-keys';
+import { Dialogs } from '../../platform/dialogs';
+import { SessionStore, StoredValue } from '../../platform/session-store';
+import {
+  FENCE_RULE,
+  SPEED_RULE,
+  groupRules,
+  idKey,
+  mergeRules,
+  textOf,
+} from '../../providers/data/alert-sending';
+import { DataProvider } from '../../providers/data/data.provider';
+import { AlertRule } from '../../providers/data/records';
+import { AlertCadPage } from '../alert-cad/alert-cad.page';
 
-/** Placeholder until the screen is built. */
+addIcons({ 'add-circle-outline': addCircleOutline, 'arrow-back': arrowBack, map, speedometer });
+
+/** All the user's speed and fence rules, each once, with the way into the rule editor. */
 @Component({
   selector: 'page-alert-list',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `<ion-header
-      ><ion-toolbar><ion-title>AlertListPage</ion-title></ion-toolbar></ion-header
-    ><ion-content></ion-content>`,
+  imports: [IonicModule],
+  templateUrl: './alert-list.page.html',
+  styleUrl: './alert-list.page.scss',
 })
-export class AlertListPage {
+export class AlertListPage implements OnInit {
+  private readonly data = inject(DataProvider);
+  private readonly store = inject(SessionStore);
+  private readonly dialogs = inject(Dialogs);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+
+  /** Handed over by the settings screen, then replaced by the one in the session store. */
   @Input() token: unknown;
+
+  id: StoredValue | undefined;
+  items: AlertRule[] = [];
+  cercaList: AlertRule[] = [];
+  velList: AlertRule[] = [];
+  isLoading = false;
+  returnPage = false;
+
+  readonly SPEED_RULE = SPEED_RULE;
+  readonly FENCE_RULE = FENCE_RULE;
+  readonly textOf = textOf;
+
+  ngOnInit(): void {
+    void this.store
+      .get(SessionKeys.id)
+      .then((id) => {
+        this.id = id;
+        return this.store.get(SessionKeys.token);
+      })
+      .then((token) => {
+        this.token = token;
+        this.loadData();
+      })
+      .catch((error: unknown) => log.error('the session could not be read', error));
+  }
+
+  ionViewWillEnter(): void {
+    if (!this.returnPage) return;
+    this.returnPage = false;
+    this.loadData();
+  }
+
+  ionViewDidLeave(): void {
+    this.returnPage = true;
+  }
+
+  loadData(): void {
+    this.isLoading = true;
+    this.items = [];
+    this.data.getUserAlerts(this.id, this.token as StoredValue | undefined).subscribe(
+      (answer) => {
+        if (!Array.isArray(answer)) log.debug('the rule list answer is not a list');
+        this.items = mergeRules(this.items, answer);
+        const { velList, cercaList } = groupRules(this.items);
+        this.velList = velList;
+        this.cercaList = cercaList;
+        this.isLoading = false;
+      },
+      (failure) => {
+        this.isLoading = false;
+        void this.dialogs.messageBox(failure.description);
+      },
+    );
+  }
+
+  /** Tells whether `items` already holds a rule with the record's id, compared by value. */
+  checkRepeatElem(record: AlertRule): boolean {
+    const key = idKey(record.id);
+    return key !== undefined && this.items.some((item) => idKey(item.id) === key);
+  }
+
+  /** The gesture ends at once; the spinner shows the fetch. */
+  doRefresh(event: CustomEvent): void {
+    this.loadData();
+    void (event.target as HTMLIonRefresherElement | null)?.complete();
+  }
+
+  onCreateAlert(kind: number): void {
+    void NavStack.of(this.host).push(AlertCadPage, { type: kind });
+  }
+
+  onEditAlert(record: AlertRule): void {
+    void NavStack.of(this.host).push(AlertCadPage, { type: 0, alert: record });
+  }
+
+  onBack(): void {
+    void NavStack.of(this.host).pop();
+  }
 }

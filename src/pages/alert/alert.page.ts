@@ -1,15 +1,131 @@
-import { Component, Input } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { Component, ElementRef, Input, OnInit, inject } from '@angular/core';
+import { IonicModule } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { alarm, arrowBack, car, key, location, map, speedometer } from 'ionicons/icons';
+import { log } from '../../app/logger';
+import { NavStack } from '../../app/nav';
+import { SessionKeys } from '../../app/session-keys';
+import { Dialogs } from '../../platform/dialogs';
+import { SessionStore, StoredValue } from '../../platform/session-store';
+import { idKey, isId, isRecord, textOf } from '../../providers/data/alert-sending';
+import { DataProvider } from '../../providers/data/data.provider';
+import { AlertRule, Id } from '../../providers/data/records';
 
-/** Placeholder until the screen is built. */
+addIcons({ alarm, 'arrow-back': arrowBack, car, key, location, map, speedometer });
+
+const TOAST_MS = 4000;
+
+export const MSG_LOADING_ALERTS = ' Carregando Alertas...';
+export const MSG_UPDATING_ALERT = ' Atualizando alerta...';
+export const MSG_NO_ALERTS = 'Nenhum alerta definido para este veículo!';
+
+const KIND_ICONS: Record<string, string> = {
+  '1': 'speedometer',
+  '2': 'car',
+  '3': 'map',
+  '4': 'location',
+  '5': 'key',
+};
+
+/** The icon of a rule's kind; a number and a text with the same digits share it. */
+export function getIcon(type: unknown): string {
+  const key = idKey(type);
+  return (key !== undefined && KIND_ICONS[key]) || 'alarm';
+}
+
+/** The rules of one vehicle, each with a switch that acts on this vehicle alone. */
 @Component({
   selector: 'page-alert',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `<ion-header
-      ><ion-toolbar><ion-title>AlertPage</ion-title></ion-toolbar></ion-header
-    ><ion-content></ion-content>`,
+  imports: [IonicModule],
+  templateUrl: './alert.page.html',
+  styleUrl: './alert.page.scss',
 })
-export class AlertPage {
+export class AlertPage implements OnInit {
+  private readonly data = inject(DataProvider);
+  private readonly store = inject(SessionStore);
+  private readonly dialogs = inject(Dialogs);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+
   @Input() veiculoId: unknown;
   @Input() name: unknown;
+
+  items: AlertRule[] = [];
+  id: StoredValue | undefined;
+  token: StoredValue | undefined;
+  loadMsg: string | undefined;
+  veiculoName = '';
+
+  readonly getIcon = getIcon;
+  readonly textOf = textOf;
+
+  ngOnInit(): void {
+    this.veiculoName = textOf(this.name);
+    void this.store
+      .get(SessionKeys.id)
+      .then((id) => {
+        this.id = id;
+        return this.store.get(SessionKeys.token);
+      })
+      .then((token) => {
+        this.token = token;
+        this.loadData();
+      })
+      .catch((error: unknown) => log.error('the session could not be read', error));
+  }
+
+  loadData(): void {
+    this.loadMsg = MSG_LOADING_ALERTS;
+    this.data.getALerts(this.vehicleId(), this.token).subscribe(
+      (answer) => {
+        this.loadMsg = undefined;
+        const alertas = isRecord(answer) ? answer['alertas'] : undefined;
+        this.items = Array.isArray(alertas) ? (alertas.filter(isRecord) as AlertRule[]) : [];
+        if (this.items.length === 0) this.presentToast(MSG_NO_ALERTS);
+      },
+      (failure) => {
+        this.loadMsg = undefined;
+        log.debug('the vehicle alert list failed', failure.description);
+      },
+    );
+  }
+
+  onToggle(item: AlertRule, event: CustomEvent<{ checked: boolean }>): void {
+    item.enabled = event.detail.checked;
+    this.updateItem(item);
+  }
+
+  /** Sends the switch position the record already holds. */
+  updateItem(item: AlertRule): void {
+    const enabled = item.enabled === true;
+    const description = textOf(item.description);
+    this.loadMsg = MSG_UPDATING_ALERT;
+    this.data.setAlertEnable(this.vehicleId(), item.id, enabled, this.token).subscribe(
+      () => {
+        this.loadMsg = undefined;
+        this.presentToast(`Alerta de ${description} ${enabled ? 'habilitado' : 'desabilitado'} com sucesso!`);
+      },
+      (failure) => {
+        this.loadMsg = undefined;
+        log.debug('the alert switch failed', failure.description);
+        this.presentToast(`Erro ao atualizar alerta ${description}!`);
+      },
+    );
+  }
+
+  /** The vehicle id as the opener passed it; anything but an id goes as "null". */
+  private vehicleId(): Id | undefined {
+    return isId(this.veiculoId) ? this.veiculoId : undefined;
+  }
+
+  isOn(item: AlertRule): boolean {
+    return item.enabled === true;
+  }
+
+  onBack(): void {
+    void NavStack.of(this.host).pop();
+  }
+
+  presentToast(text: string): void {
+    void this.dialogs.toast(text, TOAST_MS);
+  }
 }

@@ -1,12 +1,112 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { Component, ElementRef, OnDestroy, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonicModule } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import { Credentials } from '../../app/credentials';
+import { NavStack } from '../../app/nav';
+import { SessionKeys } from '../../app/session-keys';
+import { Dialogs } from '../../platform/dialogs';
+import { SessionStore, StoredValue } from '../../platform/session-store';
+import { DataProvider } from '../../providers/data/data.provider';
+import { RequestFailure } from '../../providers/data/pending-request';
+import { MessageAnswer } from '../../providers/data/records';
 
-/** Placeholder until the screen is built. */
+addIcons({ 'arrow-back': arrowBack });
+
+export const MSG_WRONG_PASSWORD = 'Senha Atual inválida!';
+export const MSG_PASSWORDS_DIFFER = 'Senha e confirmação de senha diferentes!';
+export const MSG_UNSUPPORTED_CHARACTERS = 'A nova senha contém caracteres não suportados.';
+const TOAST_MS = 4000;
+
+/** Changes the password on the server once the current one has passed the check against the verifier. */
 @Component({
   selector: 'page-change-pass',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `<ion-header
-      ><ion-toolbar><ion-title>ChangePassPage</ion-title></ion-toolbar></ion-header
-    ><ion-content></ion-content>`,
+  imports: [FormsModule, IonicModule],
+  templateUrl: './change-pass.page.html',
+  styleUrl: './change-pass.page.scss',
 })
-export class ChangePassPage {}
+export class ChangePassPage implements OnDestroy {
+  private readonly data = inject(DataProvider);
+  private readonly store = inject(SessionStore);
+  private readonly dialogs = inject(Dialogs);
+  private readonly credentials = inject(Credentials);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+
+  id: StoredValue | undefined;
+  token: StoredValue | undefined;
+  password = '';
+  newPassword1 = '';
+  newPassword2 = '';
+
+  /** False once the screen has closed, so that a late answer does not close what is under it. */
+  private open = true;
+  private closing = false;
+  private readonly reads: Promise<void>;
+
+  constructor() {
+    this.reads = this.store.get(SessionKeys.id).then((id) => {
+      this.id = id;
+      return this.store.get(SessionKeys.token).then((token) => {
+        this.token = token;
+      });
+    });
+  }
+
+  ngOnDestroy(): void {
+    this.open = false;
+  }
+
+  onBack(): void {
+    this.close();
+  }
+
+  /** The check against the verifier, then the comparison, then the request: each stops the next. */
+  async onConfirm(): Promise<void> {
+    // The texts of the tap, whatever is typed while the check runs.
+    const current = this.password;
+    const newPassword = this.newPassword1;
+    const repeated = this.newPassword2;
+    if (!(await this.credentials.check(current))) {
+      void this.presentToast(MSG_WRONG_PASSWORD);
+      return;
+    }
+    if (newPassword !== repeated) {
+      void this.presentToast(MSG_PASSWORDS_DIFFER);
+      return;
+    }
+    await this.reads.catch(() => undefined);
+    this.data.changePassword(newPassword, this.id, this.token).subscribe(
+      (answer) => this.onChanged(answer),
+      (failure) => this.onFailed(failure),
+    );
+  }
+
+  presentToast(message: string): Promise<void> {
+    return this.dialogs.toast(message, TOAST_MS);
+  }
+
+  private onChanged(answer: MessageAnswer): void {
+    const msg = typeof answer === 'object' && answer !== null ? answer.msg : undefined;
+    if (typeof msg === 'string' && msg !== '') void this.presentToast(msg);
+    else if (typeof msg === 'number') void this.presentToast(String(msg));
+    this.close();
+  }
+
+  private onFailed(failure: RequestFailure): void {
+    // Nothing was sent: tell the user why instead of leaving the tap without an effect.
+    if (failure.kind === 'unsupported-characters') {
+      void this.presentToast(MSG_UNSUPPORTED_CHARACTERS);
+      return;
+    }
+    void this.presentToast(this.data.handleHttpError(failure));
+  }
+
+  private close(): void {
+    if (!this.open || this.closing) return;
+    this.closing = true;
+    void NavStack.of(this.host)
+      .pop()
+      .finally(() => (this.closing = false));
+  }
+}

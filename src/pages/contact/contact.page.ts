@@ -1,18 +1,83 @@
-import { Component, inject } from '@angular/core';
-import { IonContent } from '@ionic/angular/standalone';
+import { Component, ElementRef, inject } from '@angular/core';
+import { IonicModule } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { exitOutline, flash, person } from 'ionicons/icons';
+import { log } from '../../app/logger';
+import { NavStack } from '../../app/nav';
+import { SessionKeys } from '../../app/session-keys';
+import { Dialogs } from '../../platform/dialogs';
+import { SessionStore, StoredValue } from '../../platform/session-store';
 import { DataProvider } from '../../providers/data/data.provider';
+import { AlertListPage } from '../alert-list/alert-list.page';
+import { ChangePassPage } from '../change-pass/change-pass.page';
 
-/** The settings (fourth tab), shown without a header bar. */
+addIcons({ person, flash, 'exit-outline': exitOutline });
+
+export const MSG_LOGOUT_FAILED = 'Erro ao fazer logout! Verifique a conexão com a internet!';
+const TOAST_MS = 4000;
+
+/** The settings (fourth tab), shown without a header bar: password, alert rules and sign-out. */
 @Component({
   selector: 'page-contact',
-  imports: [IonContent],
-  template: `
-    <ion-content class="ion-padding">
-      <div class="ion-text-center"><img [src]="logo" alt="" width="100" /></div>
-    </ion-content>
-  `,
+  imports: [IonicModule],
+  templateUrl: './contact.page.html',
+  styleUrl: './contact.page.scss',
 })
 export class ContactPage {
   private readonly data = inject(DataProvider);
+  private readonly store = inject(SessionStore);
+  private readonly dialogs = inject(Dialogs);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+
   readonly logo = this.data.getUrlLogo();
+  token: StoredValue | undefined;
+  playerId: StoredValue | undefined;
+  /** True from the tap on "Sair" until its answer, so that a second tap sends nothing. */
+  loggingOut = false;
+
+  /** Settles when both reads have answered, so that a quick tap does not go out without them. */
+  private readonly reads: Promise<unknown>;
+
+  constructor() {
+    const token = this.store.get(SessionKeys.token).then((value) => (this.token = value));
+    const playerId = this.store.get(SessionKeys.onesignalId).then((value) => (this.playerId = value));
+    this.reads = Promise.allSettled([token, playerId]);
+  }
+
+  onChangePassword(): void {
+    void NavStack.of(this.host).push(ChangePassPage);
+  }
+
+  onAlerts(): void {
+    const nav = NavStack.of(this.host);
+    void this.reads.then(() => nav.push(AlertListPage, { token: this.token }));
+  }
+
+  async onLogout(): Promise<void> {
+    if (this.loggingOut) return;
+    this.loggingOut = true;
+    // An overlay that cannot be shown must not keep the user from signing out.
+    const overlay = await this.dialogs.loading('Realizando Logout...').catch((error: unknown) => {
+      log.error('the sign-out overlay could not be shown', error);
+      return undefined;
+    });
+    await this.reads;
+    this.data.logout(this.playerId, this.token).subscribe(
+      () => {
+        this.data.clearDataLogout();
+        void overlay?.dismiss();
+      },
+      (failure) => {
+        // Not mapped: a failed sign-out, 401 included, keeps the session as it is.
+        log.debug('sign-out failed', failure.description);
+        this.loggingOut = false;
+        void overlay?.dismiss();
+        void this.presentToast(MSG_LOGOUT_FAILED);
+      },
+    );
+  }
+
+  presentToast(message: string): Promise<void> {
+    return this.dialogs.toast(message, TOAST_MS);
+  }
 }

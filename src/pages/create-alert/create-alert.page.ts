@@ -1,15 +1,177 @@
-import { Component, Input } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { Component, ElementRef, Input, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
+import { IonicModule } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack, arrowUndo, checkmarkCircleOutline, trash } from 'ionicons/icons';
+import { log } from '../../app/logger';
+import { NavStack } from '../../app/nav';
+import { DeviceInfo } from '../../platform/device-info';
+import { Dialogs } from '../../platform/dialogs';
+import { LatLng, MapOptions, MapView, MapViewFactory, MarkerIcon } from '../../platform/map-view';
+import { AlertPoint, closePolygon, pointsOf } from '../../providers/data/alert-sending';
+import { UtilsProvider } from '../../providers/utils/utils.provider';
 
-/** Placeholder until the screen is built. */
+addIcons({
+  'arrow-back': arrowBack,
+  'arrow-undo': arrowUndo,
+  trash,
+  'checkmark-circle-outline': checkmarkCircleOutline,
+});
+
+/** The delay before a vertex marker, the stored polygon and the first camera move show. */
+export const DRAW_DELAY_MS = 200;
+
+export const MAP_OPTIONS: MapOptions = {
+  controls: { compass: true, indoorPicker: true, zoom: true, myLocation: false },
+  gestures: { scroll: true, tilt: true, rotate: true, zoom: true },
+  minZoom: 0,
+  maxZoom: 19,
+};
+
+export const POLYGON_STYLE = { strokeColor: '#0000FF', strokeWidth: 5, fillColor: '#880000' } as const;
+
+const VERTEX_SVG =
+  '<svg xmlns="http://www.w3.org/2000/svg" width="28" height="40" viewBox="0 0 28 40">' +
+  '<path d="M14 1C7 1 1.5 6.5 1.5 13.4 1.5 23 14 39 14 39s12.5-16 12.5-25.6C26.5 6.5 21 1 14 1z" ' +
+  'fill="#0000FF" stroke="#ffffff" stroke-width="2"/><circle cx="14" cy="13.5" r="4.6" fill="#ffffff"/></svg>';
+
+/** The pin of a vertex that is not yet part of a drawn polygon. */
+export const VERTEX_ICON: MarkerIcon = {
+  url: `data:image/svg+xml;charset=utf-8,${encodeURIComponent(VERTEX_SVG)}`,
+  width: 28,
+  height: 40,
+  className: 'fence-vertex',
+};
+
+const TOAST_MS = 4000;
+
+/** Draws a fence polygon by taps on the map; the result goes back through the hand-over slot. */
 @Component({
   selector: 'page-create-alert',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `<ion-header
-      ><ion-toolbar><ion-title>CreateAlertPage</ion-title></ion-toolbar></ion-header
-    ><ion-content></ion-content>`,
+  imports: [IonicModule],
+  templateUrl: './create-alert.page.html',
+  styleUrl: './create-alert.page.scss',
 })
-export class CreateAlertPage {
+export class CreateAlertPage implements OnInit, OnDestroy {
+  private readonly utils = inject(UtilsProvider);
+  private readonly device = inject(DeviceInfo);
+  private readonly dialogs = inject(Dialogs);
+  private readonly mapFactory = inject(MapViewFactory);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+
+  @ViewChild('mapCanvas') mapCanvas?: ElementRef<HTMLElement>;
+
+  /** The rule's polygon, closed as stored; possibly empty. */
   @Input() cerca_points: unknown;
+  /** The positions to frame when there is no polygon yet. */
   @Input() bounds_init: unknown;
+
+  map: MapView | undefined;
+  bounds: AlertPoint[] = [];
+  boundsInit: LatLng[] | undefined;
+
+  private mapRequested = false;
+  private destroyed = false;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private stopMapClicks: (() => void) | undefined;
+
+  ngOnInit(): void {
+    const received = pointsOf(this.cerca_points);
+    this.bounds = received.map((point) => ({ ...point }));
+    if (received.length === 0) this.boundsInit = pointsOf(this.bounds_init);
+    this.utils.setDataShare(received);
+    this.bounds = this.bounds.slice(0, -1);
+  }
+
+  /** The map is made once the page has its size. */
+  ionViewDidEnter(): void {
+    if (this.mapRequested || this.destroyed) return;
+    this.mapRequested = true;
+    const element = this.mapCanvas?.nativeElement ?? this.host.nativeElement;
+    this.mapFactory
+      .create(element, MAP_OPTIONS)
+      .then(async (map) => {
+        await map.ready();
+        if (this.destroyed) {
+          map.destroy();
+          return;
+        }
+        this.map = map;
+        this.onMapReady(map);
+      })
+      .catch((error: unknown) => {
+        log.error('the map could not be created', error);
+        void this.dialogs.toast('Não foi possível abrir o mapa.', TOAST_MS);
+      });
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+    this.stopMapClicks?.();
+    this.map?.destroy();
+    this.map = undefined;
+  }
+
+  /** iOS needs two vertices before it shows a polygon; other systems draw from one. */
+  private get minPolygonPoints(): number {
+    return this.device.isIOS() ? 2 : 1;
+  }
+
+  private onMapReady(map: MapView): void {
+    if (this.bounds.length >= this.minPolygonPoints) {
+      this.later(() => {
+        this.drawPolygon();
+        void map.moveCamera({ target: this.bounds.map((point) => ({ ...point })), tilt: 0 });
+      });
+    } else if (this.boundsInit && this.boundsInit.length > 0) {
+      const area = this.boundsInit;
+      this.later(() => void map.moveCamera({ target: area.map((point) => ({ ...point })), tilt: 0 }));
+    }
+    this.stopMapClicks = map.onMapClick((position) => this.onMapTap(position));
+  }
+
+  onMapTap(position: LatLng): void {
+    const point = { lat: position.lat, lng: position.lng };
+    const marked = this.bounds.length < this.minPolygonPoints;
+    this.bounds = [...this.bounds, point];
+    if (marked) this.later(() => this.map?.addMarker({ position: point, icon: VERTEX_ICON }));
+    else this.drawPolygon();
+  }
+
+  drawPolygon(): void {
+    const map = this.map;
+    if (!map) return;
+    map.clear();
+    map.addPolygon({ points: this.bounds.map((point) => ({ ...point })), ...POLYGON_STYLE });
+  }
+
+  onUndo(): void {
+    if (this.bounds.length > 0) this.bounds = this.bounds.slice(0, -1);
+    if (this.bounds.length > 0) this.drawPolygon();
+    else this.map?.clear();
+  }
+
+  onClear(): void {
+    this.bounds = [];
+    this.map?.clear();
+  }
+
+  onSave(): void {
+    this.utils.setDataShare(closePolygon(this.bounds));
+    void NavStack.of(this.host).pop();
+  }
+
+  onBack(): void {
+    void NavStack.of(this.host).pop();
+  }
+
+  /** A one-shot timer that dies with the screen. */
+  private later(action: () => void): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      if (!this.destroyed) action();
+    }, DRAW_DELAY_MS);
+    this.timers.add(timer);
+  }
 }

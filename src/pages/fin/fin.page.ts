@@ -1,22 +1,119 @@
-import { Component, inject } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { Component, OnDestroy, inject } from '@angular/core';
+import { IonicModule } from '@ionic/angular';
+import { log } from '../../app/logger';
+import { SessionKeys } from '../../app/session-keys';
+import { ExternalBrowser } from '../../platform/external-browser';
+import { SessionStore, StoredValue } from '../../platform/session-store';
 import { DataProvider } from '../../providers/data/data.provider';
+import { BillRecord } from '../../providers/data/records';
+import {
+  BillState,
+  billState,
+  dayAndMonth,
+  decimalValue,
+  isPaid,
+  nextTurn,
+  parseMonthNumberToString,
+} from './bills';
 
-/** The bills (third tab). */
+/** Longest single wait of the redraw timer; browsers cap timer delays near 24.8 days. */
+const MAX_WAIT_MS = 6 * 60 * 60 * 1000;
+
+/** The bills (third tab): overdue, due or paid, and the boleto of each unpaid one. */
 @Component({
   selector: 'page-fin',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><img class="header-icon" [src]="icon" alt="" /></ion-buttons>
-        <ion-title>Financeiro</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [IonicModule],
+  templateUrl: './fin.page.html',
+  styleUrl: './fin.page.scss',
 })
-export class FinPage {
+export class FinPage implements OnDestroy {
   private readonly data = inject(DataProvider);
+  private readonly store = inject(SessionStore);
+  private readonly browser = inject(ExternalBrowser);
+
   readonly icon = this.data.getUrlIcon();
+  items: BillRecord[] = [];
+  id: StoredValue | undefined;
+  token: StoredValue | undefined;
+
+  private redrawTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor() {
+    void this.store.get(SessionKeys.id).then((id) => {
+      this.id = id;
+      void this.store.get(SessionKeys.token).then((token) => {
+        this.token = token;
+        this.loadData();
+      });
+    });
+  }
+
+  ngOnDestroy(): void {
+    clearTimeout(this.redrawTimer);
+  }
+
+  loadData(): void {
+    this.data.getPayments(this.id, this.token).subscribe(
+      (answer) => {
+        const contas = typeof answer === 'object' && answer !== null ? answer.contas : undefined;
+        if (!Array.isArray(contas)) {
+          log.debug('finance answer has no list of bills');
+          return;
+        }
+        this.items = contas.filter(isRecord);
+        this.scheduleRedraw();
+      },
+      (failure) => log.debug('finance load failed', failure.description),
+    );
+  }
+
+  doRefresh(event: Event): void {
+    this.loadData();
+    void (event.target as HTMLIonRefresherElement).complete();
+  }
+
+  onPay(bill: BillRecord): void {
+    void this.browser.open(this.getUrlGeraBoleto(bill));
+  }
+
+  getUrlGeraBoleto(bill: BillRecord): string {
+    return this.data.getBoletoUrl(bill.id);
+  }
+
+  /** Worked out against the clock at every redraw. */
+  getClassByStatus(bill: BillRecord): BillState {
+    return billState(bill, Date.now());
+  }
+
+  getDecimalValue(value: unknown): string {
+    return decimalValue(value);
+  }
+
+  getDeteFormat(text: unknown): string {
+    return dayAndMonth(text);
+  }
+
+  parseMonthNumberToString(month: number): string {
+    return parseMonthNumberToString(month);
+  }
+
+  isPaid(bill: BillRecord): boolean {
+    return isPaid(bill);
+  }
+
+  /**
+   * States are worked out at each redraw; this timer only wakes change
+   * detection when a due bill turns overdue while the screen stays open.
+   */
+  private scheduleRedraw(): void {
+    clearTimeout(this.redrawTimer);
+    const now = Date.now();
+    const next = nextTurn(this.items, now);
+    if (next === undefined) return;
+    this.redrawTimer = setTimeout(() => this.scheduleRedraw(), Math.min(next - now + 1, MAX_WAIT_MS));
+  }
+}
+
+function isRecord(value: unknown): value is BillRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -1,38 +1,372 @@
-import { Component, inject } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { Component, ElementRef, OnInit, inject, viewChild } from '@angular/core';
+import { IonicModule } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { search } from 'ionicons/icons';
+import {
+  alarm,
+  batteryDead,
+  batteryFull,
+  car,
+  close,
+  key,
+  lockClosed,
+  lockOpen,
+  map,
+  refresh,
+  search,
+  speedometer,
+} from 'ionicons/icons';
+import { Credentials } from '../../app/credentials';
+import { log } from '../../app/logger';
+import { NavStack, PageType } from '../../app/nav';
+import { SessionKeys } from '../../app/session-keys';
+import { Dialogs, LoadingHandle } from '../../platform/dialogs';
+import { Keyboard } from '../../platform/keyboard';
+import { SessionStore, StoredValue } from '../../platform/session-store';
+import { addressText } from '../../providers/data/address-text';
 import { DataProvider } from '../../providers/data/data.provider';
+import { RequestFailure } from '../../providers/data/pending-request';
+import { Id, VehicleListAnswer } from '../../providers/data/records';
+import { isConversionFailure } from '../../providers/utils/dates';
+import { UtilsProvider } from '../../providers/utils/utils.provider';
+import { ListedVehicle, VehicleCard, cardOf, isObject } from './vehicle-card';
 
-addIcons({ search });
+addIcons({
+  alarm,
+  'battery-dead': batteryDead,
+  'battery-full': batteryFull,
+  car,
+  close,
+  key,
+  'lock-closed': lockClosed,
+  'lock-open': lockOpen,
+  map,
+  refresh,
+  search,
+  speedometer,
+});
 
-/** The vehicle list (first tab). */
+export const TOAST_MS = 4000;
+export const BATCH_SIZE = 10;
+export const ADDRESS_DELAY_MS = 500;
+export const REFRESH_DELAY_MS = 500;
+export const SEARCH_FOCUS_DELAY_MS = 150;
+
+export const MSG_NO_VEHICLES = 'Nenhum veículo encontrado!';
+export const MSG_UNKNOWN_COMMAND = 'Comando desconhecido!';
+export const MSG_WRONG_PASSWORD = 'Senha inválida!';
+export const MSG_COMMAND_SENT = 'Solicitação enviada com sucesso!';
+export const MSG_SENDING_COMMAND = 'Enviando comando...';
+export const ADDRESS_LOADING = 'Carregando endereço...';
+export const ADDRESS_FAILED = '...';
+
+const ENTER = 13;
+
+interface Completable {
+  target: { complete(): void | Promise<void> };
+}
+
+/** The vehicle list (first tab): cards ten at a time, search, refresh and the vehicle actions. */
 @Component({
   selector: 'page-home',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><img class="header-icon" [src]="icon" alt="" /></ion-buttons>
-        <ion-title class="ion-text-center">{{ title.toUpperCase() }}</ion-title>
-        <ion-buttons slot="end">
-          <ion-button aria-label="Buscar"><ion-icon slot="icon-only" name="search"></ion-icon></ion-button>
-        </ion-buttons>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [IonicModule],
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
 })
-export class HomePage {
+export class HomePage implements OnInit {
   private readonly data = inject(DataProvider);
+  private readonly utils = inject(UtilsProvider);
+  private readonly store = inject(SessionStore);
+  private readonly dialogs = inject(Dialogs);
+  private readonly keyboard = inject(Keyboard);
+  private readonly credentials = inject(Credentials);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly searchbar = viewChild('searchbar', { read: ElementRef<HTMLIonSearchbarElement> });
+
   readonly icon = this.data.getUrlIcon();
   title = 'ZEL Rastreamento';
+  id: StoredValue | undefined;
+  token: StoredValue | undefined;
+  vehicleModel: unknown[] = [];
+  vehicleListElem: unknown[] = [];
+  /** One entry per element of `vehicleListElem`, in the same order. */
+  cards: VehicleCard[] = [];
+  showSearchbar = false;
+  searchTag = '';
+  isLoading = false;
+  dtAtualizado = new Date();
+  atualizadoEm = this.utils.dateToStrBR(this.dtAtualizado);
+
+  ngOnInit(): void {
+    this.isLoading = false;
+    void this.readStored(SessionKeys.id).then((id) => {
+      this.id = id;
+      void this.readStored(SessionKeys.codigo).then((codigo) => {
+        this.title = codigo === undefined || codigo === null ? '' : String(codigo);
+      });
+      void this.readStored(SessionKeys.token).then((token) => {
+        this.token = token;
+        this.loadData();
+      });
+    });
+  }
+
+  /** A read the store cannot answer counts as a value it does not hold. */
+  private readStored(key: string): Promise<StoredValue | undefined> {
+    return this.store.get(key).catch((error: unknown) => {
+      log.error(`session read of ${key} failed`, error);
+      return undefined;
+    });
+  }
+
+  // ---- list ----
+
+  loadData(): void {
+    this.isLoading = true;
+    this.data.getVehicles(this.id, this.token).subscribe(
+      (answer) => this.onProcessResult(answer),
+      (failure) => this.onListFailure(failure),
+    );
+  }
+
+  onSendSearch(): void {
+    this.isLoading = true;
+    this.data.getVehiclesByTag(this.searchTag, this.id, this.token).subscribe(
+      (answer) => this.onProcessResult(answer),
+      (failure) => this.onListFailure(failure),
+    );
+    this.keyboard.hide();
+  }
+
+  private onListFailure(failure: RequestFailure): void {
+    this.isLoading = false;
+    this.presentToast(this.data.handleHttpError(failure));
+  }
+
+  onProcessResult(answer: VehicleListAnswer | unknown): void {
+    this.dtAtualizado = new Date();
+    this.atualizadoEm = this.utils.dateToStrBR(this.dtAtualizado);
+    this.isLoading = false;
+    const list = isObject(answer) ? answer['dispositivos'] : undefined;
+    // Kept as received: a large fleet costs nothing until its records get cards.
+    this.vehicleModel = Array.isArray(list) ? list : [];
+    this.vehicleListElem = [];
+    this.cards = [];
+    if (this.vehicleModel.length > 0) this.populateList();
+    else this.presentToast(MSG_NO_VEHICLES);
+  }
+
+  /** Gives cards to the next ten records; their address look-ups leave together after 500 ms. */
+  populateList(): void {
+    const start = this.vehicleListElem.length;
+    const end = Math.min(start + BATCH_SIZE, this.vehicleModel.length);
+    for (let i = start; i < end; i++) {
+      const entry = this.vehicleModel[i];
+      this.vehicleListElem.push(entry);
+      const record: ListedVehicle = isObject(entry) ? entry : {};
+      this.setAge(record);
+      this.setAddress(record);
+      this.cards.push(cardOf(record));
+    }
+  }
+
+  private setAge(record: ListedVehicle): void {
+    const time = this.utils.strDateToDate(record.time);
+    if (isConversionFailure(time)) {
+      record.timeAgo = '-';
+      record.timeAgoInfo = '-';
+      return;
+    }
+    const age = this.utils.relativeDate(time);
+    record.timeAgo = age.value;
+    record.timeAgoInfo = age.unit;
+  }
+
+  private setAddress(record: ListedVehicle): void {
+    const { address } = record;
+    if (typeof address === 'string' && address !== '' && address !== 'None') {
+      record.endereco = address;
+      return;
+    }
+    record.endereco = ADDRESS_LOADING;
+    setTimeout(() => {
+      this.data.getAddressByLatLngFromVortrek(record.latitude, record.longitude, this.token).subscribe(
+        (answer) => {
+          const text = addressText(answer);
+          if (text !== undefined) record.endereco = text;
+        },
+        () => (record.endereco = ADDRESS_FAILED),
+      );
+    }, ADDRESS_DELAY_MS);
+  }
+
+  doInfinite(event: Completable): void {
+    this.populateList();
+    void event.target.complete();
+  }
+
+  doRefresh(event: Completable): void {
+    void event.target.complete();
+    this.onRefreshList();
+  }
+
+  onRefreshList(): void {
+    this.isLoading = true;
+    setTimeout(() => {
+      if (this.showSearchbar) this.onSendSearch();
+      else this.loadData();
+    }, REFRESH_DELAY_MS);
+  }
+
+  // ---- search bar ----
+
+  onShowSearchView(): void {
+    this.showSearchbar = true;
+    setTimeout(() => void this.searchbar()?.nativeElement.setFocus(), SEARCH_FOCUS_DELAY_MS);
+  }
+
+  onHiddenSearchView(): void {
+    this.showSearchbar = false;
+    this.loadData();
+  }
+
+  onSearch(event: { detail?: { value?: string | null } }): void {
+    this.searchTag = event.detail?.value ?? '';
+  }
+
+  onKeyUp(event: KeyboardEvent): void {
+    const code = event.keyCode || (event.key === 'Enter' ? ENTER : 0);
+    if (code === ENTER) this.onSendSearch();
+  }
+
+  // ---- navigation ----
+
+  onLoadMapAll(): void {
+    const only = this.vehicleModel.length === 1 ? this.vehicleModel[0] : undefined;
+    if (only !== undefined) {
+      const record: ListedVehicle = isObject(only) ? only : {};
+      void this.openMap({
+        type: 'single',
+        id: record.id,
+        name: record.name,
+        veiculoId: record.veiculo_id,
+        token: this.token,
+      });
+      return;
+    }
+    void this.openMap({ type: 'all', id: this.id, name: this.title, token: this.token });
+  }
+
+  private async openMap(params: Record<string, unknown>): Promise<void> {
+    const { MapItemPage } = await import('../map-item/map-item.page');
+    await this.push(MapItemPage, params);
+  }
+
+  private async openAlerts(veiculoId: unknown, name: unknown): Promise<void> {
+    const { AlertPage } = await import('../alert/alert.page');
+    await this.push(AlertPage, { veiculoId, name });
+  }
+
+  private push(page: PageType, params: Record<string, unknown>): Promise<boolean> {
+    return NavStack.of(this.host).push(page, params);
+  }
+
+  // ---- vehicle actions ----
+
+  onActions(id: unknown, name: unknown, veiculoId: unknown): void {
+    this.presentActionSheet(id, name, veiculoId);
+  }
+
+  presentActionSheet(id: unknown, name: unknown, veiculoId: unknown): void {
+    void this.dialogs.actionSheet({
+      title: typeof name === 'string' || typeof name === 'number' ? String(name) : '',
+      buttons: [
+        {
+          text: 'Bloquear',
+          icon: 'lock-closed',
+          handler: () => this.onConfirmCommand(id, this.data.BLOCK_COMMAND),
+        },
+        {
+          text: 'Desbloquear',
+          icon: 'lock-open',
+          handler: () => this.onConfirmCommand(id, this.data.UNBLOCK_COMMAND),
+        },
+        {
+          text: 'Ver no mapa',
+          icon: 'map',
+          handler: () => void this.openMap({ type: 'single', id, name, veiculoId, token: this.token }),
+        },
+        { text: 'Alertas', icon: 'alarm', handler: () => void this.openAlerts(veiculoId, name) },
+      ],
+    });
+  }
+
+  onConfirmCommand(id: unknown, command: string): void {
+    const word = this.commandWord(command);
+    if (word === undefined) {
+      this.presentToast(MSG_UNKNOWN_COMMAND);
+      return;
+    }
+    void this.dialogs.confirm({
+      title: `${word.toUpperCase()} VEÍCULO`,
+      message: `Deseja realmente ${word} o veículo? Leia os termos antes de continuar essa ação.`,
+      buttons: [
+        // The terms are not part of the app: this button only closes the dialog.
+        { text: 'Leia os Termos' },
+        { text: 'Ok', handler: () => this.sendCommand(id, command) },
+        { text: 'Cancelar', role: 'cancel' },
+      ],
+    });
+  }
+
+  private commandWord(command: string): string | undefined {
+    if (command === this.data.BLOCK_COMMAND) return 'bloquear';
+    if (command === this.data.UNBLOCK_COMMAND) return 'restaurar';
+    return undefined;
+  }
+
+  /** Asks for the password again; the command leaves only when it matches the stored verifier. */
+  sendCommand(id: unknown, command: string): void {
+    void this.dialogs.confirm({
+      title: 'Validar Senha',
+      subTitle: 'Confirme sua senha para enviar o comando',
+      inputs: [{ name: 'password', type: 'password', placeholder: 'Senha' }],
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        {
+          text: 'Confirmar Senha',
+          handler: (values) => this.onConfirmPassword(id, command, values['password'] ?? ''),
+        },
+      ],
+    });
+  }
+
+  private onConfirmPassword(id: unknown, command: string, typed: string): void {
+    void this.credentials.check(typed).then(async (accepted) => {
+      if (!accepted) {
+        this.presentToast(MSG_WRONG_PASSWORD);
+        return;
+      }
+      const loading = await this.presentLoading(MSG_SENDING_COMMAND);
+      const unitId: Id | undefined = typeof id === 'number' || typeof id === 'string' ? id : undefined;
+      this.data.sendCommand(unitId, command, this.token).subscribe(
+        (answer) => {
+          void loading.dismiss();
+          const msg = isObject(answer) ? answer['msg'] : undefined;
+          this.presentToast(typeof msg === 'string' && msg !== '' ? msg : MSG_COMMAND_SENT);
+        },
+        (failure) => {
+          void loading.dismiss();
+          this.presentToast(this.data.handleHttpError(failure));
+        },
+      );
+    });
+  }
+
+  presentLoading(text: string): Promise<LoadingHandle> {
+    return this.dialogs.loading(text);
+  }
+
+  presentToast(text: string): void {
+    void this.dialogs.toast(text, TOAST_MS);
+  }
 }

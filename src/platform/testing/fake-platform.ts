@@ -4,12 +4,14 @@ import { DeviceInfo } from '../device-info';
 import { Dialogs } from '../dialogs';
 import { ExternalBrowser } from '../external-browser';
 import { Keyboard } from '../keyboard';
+import { MapViewFactory } from '../map-view';
 import { NavigationLauncher } from '../navigation-launcher';
 import { PushConfig, PushHandlers, PushService } from '../push-service';
 import { SessionStore } from '../session-store';
 import { ShareContent, ShareSheet } from '../share-sheet';
 import { Splash, StatusBar } from '../system-bars';
 import { FakeDialogs } from './fake-dialogs';
+import { FakeMapViewFactory } from './fake-map-view';
 import { FakeSessionStore } from './fake-session-store';
 
 export class FakeDeviceInfo extends DeviceInfo {
@@ -108,6 +110,7 @@ export function provideFakePlatform(extra: Provider[] = []): EnvironmentProvider
     { provide: ExternalBrowser, useFactory: () => new FakeExternalBrowser() },
     { provide: ShareSheet, useFactory: () => new FakeShareSheet() },
     { provide: NavigationLauncher, useFactory: () => new FakeNavigationLauncher() },
+    { provide: MapViewFactory, useFactory: () => new FakeMapViewFactory() },
     ...extra,
   ]);
 }

@@ -1,0 +1,138 @@
+/* global localStorage, MutationObserver, requestAnimationFrame -- run inside the page */
+// The vehicle list: from the arrival of the list answer to the first ten cards,
+// 5,000 vehicles against 10; and the cost of an infinite-scroll step, step 1 against step 50.
+import { join } from 'node:path';
+import { root } from '../scripts/setup.mjs';
+import { launch, median, serveStatic } from './harness.mjs';
+
+const RUNS = 7;
+
+function fleet(count) {
+  const vehicles = [];
+  for (let i = 0; i < count; i++) {
+    vehicles.push({
+      id: 100000 + i,
+      veiculo_id: 5000 + i,
+      name: `Veículo ${i}`,
+      placa: `ABC${String(i).padStart(4, '0')}`,
+      tipo: i % 3 === 0 ? 2 : 1,
+      status: i % 4 !== 0,
+      latitude: -16.68 + (i % 100) / 1000,
+      longitude: -49.25 + (i % 70) / 1000,
+      address: `Rua ${i}, ${i % 900} - Setor Central, Goiânia - GO`,
+      time: '22/12/2026 10:00:00',
+      speed: i % 90,
+      velocidade: i % 90,
+      attributes: { ignition: i % 2 ? 'true' : 'false', blocked: i % 5 ? 'false' : 'true', battery: i % 100 },
+    });
+  }
+  return JSON.stringify({ dispositivos: vehicles });
+}
+
+function api(count) {
+  const list = fleet(count);
+  return (req, res) => {
+    res.setHeader('content-type', 'application/json');
+    if (req.url.startsWith('/api/lista-dispositivo-usuario/')) return res.end(list);
+    if (req.url.startsWith('/api/get-user-notifications/')) return res.end('[]');
+    if (req.url.startsWith('/api/reverse/')) return res.end('{"response":[{"address":"Rua A, 1"}]}');
+    res.end('{}');
+  };
+}
+
+async function openList(browser, url) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await context.addInitScript(() => {
+    localStorage.setItem('CapacitorStorage.token', '"bench"');
+    localStorage.setItem('CapacitorStorage.id', '1');
+    localStorage.setItem('CapacitorStorage.codigo', '"zel"');
+    // Times from the list answer's arrival to the moment cards appear.
+    window.__cards = [];
+    new MutationObserver(() => {
+      const count = document.querySelectorAll('page-home .vehicle-card').length;
+      const last = window.__cards.at(-1);
+      if (!last || last.count !== count) window.__cards.push({ count, at: performance.now() });
+    }).observe(document, { subtree: true, childList: true });
+  });
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.waitForFunction(() => document.querySelectorAll('page-home .vehicle-card').length >= 10, null, {
+    timeout: 60000,
+  });
+  return { context, page };
+}
+
+async function firstCards(browser, url) {
+  const { context, page } = await openList(browser, url);
+  const ms = await page.evaluate(() => {
+    const entry = performance
+      .getEntriesByType('resource')
+      .find((e) => e.name.includes('/api/lista-dispositivo-usuario/'));
+    const shown = window.__cards.find((c) => c.count >= 10);
+    return shown.at - entry.responseEnd;
+  });
+  await context.close();
+  return ms;
+}
+
+async function scrollSteps(browser, url, steps) {
+  const { context, page } = await openList(browser, url);
+  const times = [];
+  for (let step = 1; step <= steps; step++) {
+    const ms = await page.evaluate(
+      async (expected) => {
+        const content = document.querySelector('page-home ion-content');
+        const start = performance.now();
+        await content.scrollToBottom(0);
+        await new Promise((resolve) => {
+          const check = () =>
+            document.querySelectorAll('page-home .vehicle-card').length >= expected
+              ? resolve()
+              : requestAnimationFrame(check);
+          check();
+        });
+        return performance.now() - start;
+      },
+      10 * (step + 1),
+    );
+    times.push(ms);
+  }
+  await context.close();
+  return times;
+}
+
+export async function run() {
+  const app = join(root, 'www');
+  const small = await serveStatic(app, api(10));
+  const large = await serveStatic(app, api(5000));
+  const browser = await launch();
+  try {
+    const smallTimes = [];
+    const largeTimes = [];
+    for (let i = 0; i < RUNS; i++) {
+      smallTimes.push(await firstCards(browser, small.url));
+      largeTimes.push(await firstCards(browser, large.url));
+    }
+    const steps = await scrollSteps(browser, large.url, 50);
+    const early = median(steps.slice(0, 5));
+    const late = median(steps.slice(45, 50));
+    return [
+      {
+        name: 'list answer to the first ten cards, 5,000 vehicles / 10 vehicles',
+        ratio: median(largeTimes) / median(smallTimes),
+        goal: 1.3,
+        detail: `median ${median(largeTimes).toFixed(1)} ms vs ${median(smallTimes).toFixed(1)} ms over ${RUNS} runs`,
+      },
+      {
+        name: 'infinite-scroll step, steps 46-50 / steps 1-5 (5,000 vehicles)',
+        ratio: late / early,
+        goal: 1.3,
+        detail: `median ${late.toFixed(1)} ms vs ${early.toFixed(1)} ms`,
+      },
+    ];
+  } finally {
+    await browser.close();
+    await small.close();
+    await large.close();
+  }
+}

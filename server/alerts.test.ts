@@ -1,0 +1,197 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { type TestServer, get, postForm, signIn, startTestServer } from './testing';
+
+let s: TestServer;
+let token: string;
+before(async () => {
+  s = await startTestServer();
+  token = await signIn(s.app);
+});
+after(() => s.close());
+
+type Rule = { id: number; type: number; description: string; enabled?: boolean; atributos?: unknown };
+type Entry = { veiculo_id: number; name: string; alertas: Rule[] };
+
+const rulesOf = async (vehicle: number): Promise<Rule[]> =>
+  (await postForm(s.app, '/api/get-alertas/', { veiculo_id: String(vehicle) }, token)).json().alertas;
+const userAlerts = async (): Promise<Entry[]> => (await get(s.app, '/api/get-user-alerts/1', token)).json();
+const linksOf = async (rule: number): Promise<unknown> =>
+  (await get(s.app, `/api/get-alert-veiculos/${rule}`, token)).json();
+const ruleCount = (): number => s.db.prepare('SELECT count(*) FROM alert_rules').pluck().get() as number;
+
+describe('alert rules of the seed', () => {
+  it("lists a vehicle's rules with its own switch", async () => {
+    const rules = await rulesOf(1);
+    assert.deepEqual(
+      rules.map((r) => [r.id, r.type, r.enabled]),
+      [
+        [1, 1, true],
+        [2, 3, true],
+        [3, 1, true],
+        [6, 5, true],
+      ],
+    );
+    assert.deepEqual(Object.keys(rules[0]), ['id', 'type', 'description', 'enabled']);
+    assert.deepEqual(await rulesOf(4), []);
+  });
+
+  it('gives one entry per vehicle with the rules and their attributes, kinds 1 to 5', async () => {
+    const entries = await userAlerts();
+    assert.equal(entries.length, 25);
+    assert.deepEqual(entries[0].alertas[0], {
+      id: 1,
+      type: 1,
+      description: 'Velocidade até 110 km/h',
+      atributos: { entrance: true, exit: false, start: 0, end: 110 },
+    });
+    const kinds = new Set(entries.flatMap((e) => e.alertas.map((r) => r.type)));
+    assert.deepEqual([...kinds].sort(), [1, 2, 3, 4, 5]);
+    const fence = entries.flatMap((e) => e.alertas).find((r) => r.type === 3);
+    const points = (fence?.atributos as { points: Array<{ lat: number; lng: number }> }).points;
+    assert.ok(points.length >= 4);
+    assert.deepEqual(points[0], points[points.length - 1]);
+    assert.deepEqual(await linksOf(1), [{ id: 1 }, { id: 2 }, { id: 3 }]);
+  });
+
+  it('switches a rule off for one vehicle only', async () => {
+    const res = await postForm(
+      s.app,
+      '/api/set-alerta-enabled/',
+      { veiculo_id: '2', alert_id: '1', enabled: 'false' },
+      token,
+    );
+    assert.equal(res.statusCode, 200);
+    assert.equal((await rulesOf(2)).find((r) => r.id === 1)?.enabled, false);
+    assert.equal((await rulesOf(1)).find((r) => r.id === 1)?.enabled, true);
+    assert.equal((await rulesOf(3)).find((r) => r.id === 1)?.enabled, true);
+  });
+
+  it('keeps rules and vehicles of other users out of reach', async () => {
+    const mariaRule = s.db.prepare('SELECT id FROM alert_rules WHERE user_id = 2').pluck().get() as number;
+    const cases: Array<[string, Record<string, string>, number]> = [
+      ['/api/get-alertas/', { veiculo_id: '26' }, 404],
+      ['/api/get-alertas/', { veiculo_id: 'x' }, 400],
+      ['/api/set-alerta-enabled/', { veiculo_id: '26', alert_id: String(mariaRule), enabled: 'false' }, 404],
+      ['/api/set-alerta-enabled/', { veiculo_id: '1', alert_id: String(mariaRule), enabled: 'false' }, 404],
+      ['/api/set-alerta-enabled/', { veiculo_id: '4', alert_id: '1', enabled: 'false' }, 404],
+      ['/api/set-alerta-enabled/', { veiculo_id: '1', alert_id: '1', enabled: 'yes' }, 400],
+      ['/api/delete-alert/', { id: String(mariaRule) }, 404],
+      [
+        '/api/update-alert/',
+        {
+          id: String(mariaRule),
+          tipo: '1',
+          descricao: 'x',
+          atributos: '{"start":1,"end":2}',
+          veiculos: '[1]',
+        },
+        404,
+      ],
+    ];
+    for (const [url, fields, status] of cases) {
+      const res = await postForm(s.app, url, fields, token);
+      assert.equal(res.statusCode, status, `${url} ${JSON.stringify(fields)}`);
+      assert.ok(res.json().msg);
+    }
+    assert.equal((await get(s.app, `/api/get-alert-veiculos/${mariaRule}`, token)).statusCode, 404);
+    assert.equal((await get(s.app, '/api/get-user-alerts/2', token)).statusCode, 404);
+    assert.equal(s.db.prepare('SELECT enabled FROM alert_links WHERE rule_id = ?').pluck().get(mariaRule), 1);
+  });
+});
+
+describe('creating, changing and deleting a rule', () => {
+  const speedText = '{"entrance":true,"exit":false,"start":80,"end":999}';
+  const fenceText =
+    '{"entrance":false,"exit":true,"points":[{"lat":-16.69,"lng":-49.27},{"lat":-16.69,"lng":-49.26},{"lat":-16.68,"lng":-49.26},{"lat":-16.69,"lng":-49.27}]}';
+
+  it('stores the attributes with their keys in the order sent and links the vehicles', async () => {
+    const created = await postForm(
+      s.app,
+      '/api/create-alert/',
+      { tipo: '1', descricao: 'Rápido demais', atributos: speedText, veiculos: '[5,"7"]' },
+      token,
+    );
+    assert.equal(created.statusCode, 200);
+    const id = created.json().id as number;
+    assert.deepEqual(await linksOf(id), [{ id: 5 }, { id: 7 }]);
+    const listed = (await userAlerts()).find((e) => e.veiculo_id === 7)?.alertas.find((r) => r.id === id);
+    assert.deepEqual(listed?.type, 1);
+    assert.equal(JSON.stringify(listed?.atributos), speedText);
+
+    // The new link set drops vehicle 5, keeps 7 with its switch and adds 9.
+    await postForm(
+      s.app,
+      '/api/set-alerta-enabled/',
+      { veiculo_id: '7', alert_id: String(id), enabled: 'false' },
+      token,
+    );
+    const updated = await postForm(
+      s.app,
+      '/api/update-alert/',
+      { id: String(id), tipo: '3', descricao: 'Saída do centro', atributos: fenceText, veiculos: '[7,9]' },
+      token,
+    );
+    assert.equal(updated.statusCode, 200);
+    assert.deepEqual(await linksOf(id), [{ id: 7 }, { id: 9 }]);
+    assert.deepEqual(
+      [
+        (await rulesOf(7)).find((r) => r.id === id)?.enabled,
+        (await rulesOf(9)).find((r) => r.id === id)?.enabled,
+      ],
+      [false, true],
+    );
+    assert.equal(
+      (await rulesOf(5)).find((r) => r.id === id),
+      undefined,
+    );
+    const changed = (await userAlerts()).find((e) => e.veiculo_id === 9)?.alertas.find((r) => r.id === id);
+    assert.deepEqual(
+      [changed?.type, changed?.description, JSON.stringify(changed?.atributos)],
+      [3, 'Saída do centro', fenceText],
+    );
+
+    const deleted = await postForm(s.app, '/api/delete-alert/', { id: String(id) }, token);
+    assert.equal(deleted.statusCode, 200);
+    assert.equal((await get(s.app, `/api/get-alert-veiculos/${id}`, token)).statusCode, 404);
+    assert.equal(s.db.prepare('SELECT count(*) FROM alert_links WHERE rule_id = ?').pluck().get(id), 0);
+  });
+
+  it('refuses malformed rules with 400 and stores nothing', async () => {
+    const base = { tipo: '1', descricao: 'Teste', atributos: speedText, veiculos: '[1]' };
+    const bad: Array<Partial<typeof base>> = [
+      { atributos: '{"entrance":true,' },
+      { atributos: '[1,2]' },
+      { atributos: '{"entrance":"sim","exit":false,"start":80,"end":999}' },
+      { atributos: '{"entrance":true,"exit":false,"start":"80","end":999}' },
+      { tipo: '3', atributos: '{"entrance":true,"exit":false,"points":[]}' },
+      { tipo: '3', atributos: '{"entrance":true,"exit":false,"points":[{"lat":"x","lng":1}]}' },
+      { veiculos: '1' },
+      { veiculos: '[1,' },
+      { veiculos: '[]' },
+      { veiculos: '["abc"]' },
+      { veiculos: '[1,26]' },
+      { tipo: '2' },
+      { tipo: 'velocidade' },
+      { descricao: '   ' },
+    ];
+    const before = ruleCount();
+    for (const patch of bad) {
+      const res = await postForm(s.app, '/api/create-alert/', { ...base, ...patch }, token);
+      assert.equal(res.statusCode, 400, JSON.stringify(patch));
+      assert.ok(res.json().msg);
+    }
+    const withoutVehicles: Record<string, string> = { ...base };
+    delete withoutVehicles.veiculos;
+    assert.equal((await postForm(s.app, '/api/create-alert/', withoutVehicles, token)).statusCode, 400);
+    const update = await postForm(
+      s.app,
+      '/api/update-alert/',
+      { id: '3', ...base, veiculos: '[1,26]' },
+      token,
+    );
+    assert.equal(update.statusCode, 400);
+    assert.equal(ruleCount(), before);
+    assert.deepEqual(await linksOf(3), [{ id: 1 }, { id: 5 }, { id: 6 }, { id: 8 }]);
+  });
+});

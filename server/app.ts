@@ -1,0 +1,156 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import { LoginThrottle, tokenHash } from './auth';
+import type { Config } from './config';
+import type { Db } from './db';
+import { BODY_LIMIT, HttpError } from './http';
+import { registerAlertRoutes } from './routes/alerts';
+import { registerBoletoRoute, registerFinanceRoutes } from './routes/finance';
+import { registerFleetRoutes } from './routes/fleet';
+import { registerHistoryRoutes } from './routes/history';
+import { registerNotificationRoutes } from './routes/notifications';
+import { registerLoginRoute, registerSessionRoutes } from './routes/session';
+import { registerSimControl } from './routes/sim-control';
+import type { AlertEngine } from './sim/alerts';
+import type { Simulator } from './sim/simulator';
+
+export interface AppContext {
+  config: Config;
+  db: Db;
+  sim: Simulator;
+  alerts: AlertEngine;
+  throttle: LoginThrottle;
+  log: (line: string) => void;
+}
+
+export interface ServerOptions {
+  config: Config;
+  db: Db;
+  sim: Simulator;
+  alerts: AlertEngine;
+  /** Where request lines go; nothing is logged when left out. */
+  log?: (line: string) => void;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    userId: number;
+    tokenHash: string;
+  }
+  interface FastifyInstance {
+    ctx: AppContext;
+  }
+}
+
+export function staticDirUsable(dir: string): boolean {
+  return fs.existsSync(path.join(dir, 'index.html'));
+}
+
+/** The path as it may be logged: no query, and no bill id, since a bill id opens its boleto. */
+function loggedPath(url: string): string {
+  const bare = url.split('?')[0];
+  return bare.startsWith('/api/gera-boleto/') ? '/api/gera-boleto/…' : bare;
+}
+
+const UNAUTHORIZED = 'Acesso não autorizado! Faça login novamente.';
+
+function clientErrorMessage(error: FastifyError): string {
+  if (error.statusCode === 413 || error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+    return 'Corpo da requisição maior que 1 MB.';
+  }
+  if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return 'Tipo de conteúdo não suportado.';
+  if (error.code?.startsWith('FST_ERR_CTP') || error instanceof SyntaxError)
+    return 'Corpo da requisição inválido.';
+  return 'Requisição inválida.';
+}
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const ctx: AppContext = {
+    config: options.config,
+    db: options.db,
+    sim: options.sim,
+    alerts: options.alerts,
+    throttle: new LoginThrottle(),
+    log: options.log ?? (() => undefined),
+  };
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, trustProxy: false });
+  app.decorate('ctx', ctx);
+  app.decorateRequest('userId', 0);
+  app.decorateRequest('tokenHash', '');
+
+  app.addHook('onRequest', async (request, reply) => {
+    // Tokens travel in a header, never in cookies, so any origin may call; phones send from their web view's.
+    reply.header('access-control-allow-origin', '*');
+    if (request.method === 'OPTIONS') {
+      return reply
+        .code(204)
+        .header('access-control-allow-methods', 'GET, POST, OPTIONS')
+        .header('access-control-allow-headers', 'Authorization, Content-Type')
+        .header('access-control-max-age', '600')
+        .send();
+    }
+    const length = Number(request.headers['content-length'] ?? 0);
+    if (length > BODY_LIMIT) throw new HttpError(400, 'Corpo da requisição maior que 1 MB.');
+    return undefined;
+  });
+
+  app.addHook('onResponse', async (request, reply) => {
+    ctx.log(
+      `${request.method} ${loggedPath(request.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`,
+    );
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof HttpError) return reply.code(error.status).send({ msg: error.message });
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) return reply.code(400).send({ msg: clientErrorMessage(error) });
+    ctx.log(`error in ${request.method} ${loggedPath(request.url)}: ${error.stack ?? error.message}`);
+    return reply.code(500).send({ msg: 'Erro interno do servidor.' });
+  });
+
+  app.setNotFoundHandler((_request, reply) => {
+    reply.code(404).send({ msg: 'Recurso não encontrado.' });
+  });
+
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: BODY_LIMIT },
+    (_request, body, done) => done(null, new URLSearchParams(String(body))),
+  );
+  await app.register(multipart, {
+    limits: { fieldSize: BODY_LIMIT, fileSize: BODY_LIMIT, fields: 100, files: 10, parts: 110 },
+    throwFileSizeLimit: true,
+  });
+
+  const findToken = ctx.db.prepare('SELECT user_id FROM tokens WHERE hash = ?');
+  const authenticate = async (request: FastifyRequest): Promise<void> => {
+    const match = /^token\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '');
+    if (!match) throw new HttpError(401, UNAUTHORIZED);
+    const hash = tokenHash(match[1]);
+    const row = findToken.get(hash) as { user_id: number } | undefined;
+    if (!row) throw new HttpError(401, UNAUTHORIZED);
+    request.userId = row.user_id;
+    request.tokenHash = hash;
+  };
+
+  registerLoginRoute(app, ctx);
+  registerBoletoRoute(app, ctx);
+  await app.register(async (api) => {
+    api.addHook('onRequest', authenticate);
+    registerSessionRoutes(api, ctx);
+    registerFleetRoutes(api, ctx);
+    registerHistoryRoutes(api, ctx);
+    registerNotificationRoutes(api, ctx);
+    registerFinanceRoutes(api, ctx);
+    registerAlertRoutes(api, ctx);
+  });
+  if (ctx.config.simControl) await registerSimControl(app, ctx);
+
+  if (staticDirUsable(ctx.config.staticDir)) {
+    await app.register(fastifyStatic, { root: ctx.config.staticDir, index: 'index.html' });
+  }
+  return app;
+}

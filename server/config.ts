@@ -1,0 +1,65 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** Database file; ':memory:' keeps everything in memory (tests). */
+  dbFile: string;
+  reset: boolean;
+  demoLogin: string;
+  demoPassword: string;
+  secondLogin: string;
+  secondPassword: string;
+  staticDir: string;
+  simTickMs: number;
+  fleetSize: number;
+  commandDelayMs: number;
+  simControl: boolean;
+  simSeed: number;
+}
+
+type Env = Record<string, string | undefined>;
+
+function intSetting(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  if (!/^\d+$/.test(raw.trim())) throw new Error(`${name} must be a whole number, got "${raw}"`);
+  const value = Number(raw.trim());
+  if (value < min || value > max) throw new Error(`${name} must lie between ${min} and ${max}, got ${value}`);
+  return value;
+}
+
+function textSetting(env: Env, name: string, fallback: string): string {
+  const raw = env[name];
+  return raw === undefined || raw === '' ? fallback : raw;
+}
+
+function flagSetting(env: Env, name: string): boolean {
+  const raw = (env[name] ?? '').trim().toLowerCase();
+  return raw === '1' || raw === 'true' || raw === 'yes' || raw === 'on';
+}
+
+export function loadConfig(env: Env = process.env, argv: readonly string[] = process.argv.slice(2)): Config {
+  const dataDir = path.resolve(REPO_ROOT, textSetting(env, 'DATA_DIR', 'data'));
+  return {
+    port: intSetting(env, 'PORT', 8787, 0, 65535),
+    host: textSetting(env, 'HOST', '127.0.0.1'),
+    dataDir,
+    dbFile: path.join(dataDir, 'demo.sqlite'),
+    reset: argv.includes('--reset') || flagSetting(env, 'RESET'),
+    demoLogin: textSetting(env, 'DEMO_LOGIN', 'demo'),
+    demoPassword: textSetting(env, 'DEMO_PASSWORD', 'demo123'),
+    secondLogin: textSetting(env, 'SECOND_LOGIN', 'maria'),
+    secondPassword: textSetting(env, 'SECOND_PASSWORD', 'maria123'),
+    staticDir: path.resolve(REPO_ROOT, textSetting(env, 'STATIC_DIR', 'www')),
+    simTickMs: intSetting(env, 'SIM_TICK_MS', 5000, 0, 3_600_000),
+    fleetSize: intSetting(env, 'FLEET_SIZE', 25, 0, 20_000),
+    commandDelayMs: intSetting(env, 'COMMAND_DELAY_MS', 3000, 0, 600_000),
+    simControl: flagSetting(env, 'SIM_CONTROL'),
+    simSeed: intSetting(env, 'SIM_SEED', 1, 0, 2 ** 32 - 1),
+  };
+}

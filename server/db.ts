@@ -1,0 +1,164 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+// Each entry moves the schema one version up; user_version records how far a file has come.
+const MIGRATIONS: readonly string[] = [
+  `
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    login TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    password_hash TEXT NOT NULL,
+    name TEXT NOT NULL,
+    document TEXT NOT NULL DEFAULT '',
+    company TEXT NOT NULL
+  );
+
+  CREATE TABLE tokens (
+    hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX tokens_user ON tokens(user_id);
+
+  CREATE TABLE push_players (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    player_id TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, player_id)
+  );
+
+  -- The tracking unit carries the live state: it is what reports.
+  CREATE TABLE units (
+    id INTEGER PRIMARY KEY,
+    imei TEXT NOT NULL UNIQUE,
+    firmware TEXT NOT NULL,
+    online INTEGER NOT NULL,
+    ignition INTEGER NOT NULL,
+    blocked INTEGER NOT NULL,
+    battery INTEGER,
+    gsm INTEGER NOT NULL,
+    sat INTEGER NOT NULL,
+    latitude REAL NOT NULL,
+    longitude REAL NOT NULL,
+    speed REAL NOT NULL,
+    course REAL NOT NULL,
+    device_time INTEGER NOT NULL,
+    server_time INTEGER NOT NULL,
+    address TEXT,
+    address_form INTEGER NOT NULL,
+    pending_command TEXT,
+    command_due INTEGER
+  );
+
+  CREATE TABLE vehicles (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    unit_id INTEGER NOT NULL UNIQUE REFERENCES units(id),
+    name TEXT NOT NULL,
+    placa TEXT NOT NULL,
+    tipo INTEGER NOT NULL,
+    sim_profile TEXT NOT NULL DEFAULT 'normal'
+  );
+  CREATE INDEX vehicles_user ON vehicles(user_id);
+
+  CREATE TABLE positions (
+    id INTEGER PRIMARY KEY,
+    unit_id INTEGER NOT NULL,
+    device_time INTEGER NOT NULL,
+    server_time INTEGER NOT NULL,
+    latitude REAL NOT NULL,
+    longitude REAL NOT NULL,
+    speed REAL NOT NULL,
+    course REAL NOT NULL,
+    ignition INTEGER NOT NULL,
+    blocked INTEGER NOT NULL,
+    battery INTEGER,
+    gsm INTEGER NOT NULL,
+    sat INTEGER NOT NULL,
+    address TEXT,
+    address_form INTEGER NOT NULL
+  );
+  CREATE INDEX positions_unit_time ON positions(unit_id, device_time);
+  CREATE INDEX positions_time ON positions(device_time);
+
+  CREATE TABLE notifications (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    type INTEGER NOT NULL,
+    title TEXT NOT NULL,
+    message TEXT NOT NULL,
+    criado INTEGER NOT NULL,
+    read_on INTEGER,
+    userid_confirm TEXT,
+    date_confirm INTEGER
+  );
+  CREATE INDEX notifications_user ON notifications(user_id, criado);
+
+  -- valor and valor_pago hold JSON literals, so that a bill keeps the number or numeric text it was issued with.
+  CREATE TABLE bills (
+    id TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    valor TEXT NOT NULL,
+    valor_pago TEXT NOT NULL,
+    data_vencimento TEXT NOT NULL,
+    data_pagamento TEXT,
+    descricao TEXT NOT NULL,
+    nosso_numero TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX bills_user ON bills(user_id);
+
+  CREATE TABLE alert_rules (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    type INTEGER NOT NULL,
+    description TEXT NOT NULL,
+    atributos TEXT NOT NULL
+  );
+  CREATE INDEX alert_rules_user ON alert_rules(user_id);
+
+  CREATE TABLE alert_links (
+    rule_id INTEGER NOT NULL REFERENCES alert_rules(id) ON DELETE CASCADE,
+    vehicle_id INTEGER NOT NULL REFERENCES vehicles(id) ON DELETE CASCADE,
+    enabled INTEGER NOT NULL DEFAULT 1,
+    PRIMARY KEY (rule_id, vehicle_id)
+  );
+  CREATE INDEX alert_links_vehicle ON alert_links(vehicle_id);
+  `,
+];
+
+export function migrate(db: Db): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  if (current > MIGRATIONS.length) {
+    throw new Error(`database schema version ${current} is newer than this server (${MIGRATIONS.length})`);
+  }
+  for (let version = current; version < MIGRATIONS.length; version++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[version]);
+      db.pragma(`user_version = ${version + 1}`);
+    })();
+  }
+}
+
+export function openDb(file: string): Db {
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  const db = new Database(file);
+  if (file !== ':memory:') {
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = NORMAL');
+  }
+  db.pragma('foreign_keys = ON');
+  migrate(db);
+  return db;
+}
+
+export function deleteDbFiles(file: string): void {
+  for (const suffix of ['', '-wal', '-shm']) fs.rmSync(file + suffix, { force: true });
+}
+
+export function isSeeded(db: Db): boolean {
+  return db.prepare('SELECT 1 FROM users LIMIT 1').get() !== undefined;
+}

@@ -1,0 +1,35 @@
+import { CITY_NAME, CITY_STATE, type LatLng, type StreetFix, city } from './sim/city';
+import { hash32 } from './sim/random';
+
+/** Beyond this distance from every street a point has no address. */
+export const MAX_STREET_DISTANCE_M = 250;
+
+// Geocoders word the country in different ways and some add the postcode; the app strips
+// ", Brazil" and ", Brasil", so answers come in each of these forms.
+const ENDINGS: ReadonlyArray<(cep: string) => string> = [
+  () => ', Brazil',
+  (cep) => `, ${cep}, Brasil`,
+  () => ', Brasil',
+  () => '',
+];
+
+export function formatAddress(
+  fix: Pick<StreetFix, 'edge' | 't' | 'left'>,
+  p: LatLng,
+  ending: number,
+): string {
+  const c = city();
+  const district = c.districtOf(p);
+  const cep = `${district.cep}-${String((fix.edge.street.id * 10) % 1000).padStart(3, '0')}`;
+  const text = `${fix.edge.street.name}, ${c.houseNumber(fix)} - ${district.name}, ${CITY_NAME} - ${CITY_STATE}`;
+  return text + ENDINGS[ending % ENDINGS.length](cep);
+}
+
+/** The address of a point, or undefined when it lies far from every street of the city. */
+export function reverseGeocode(p: LatLng): string | undefined {
+  const fix = city().nearestStreet(p);
+  if (fix.distanceM > MAX_STREET_DISTANCE_M) return undefined;
+  // The wording depends only on the point, so that asking twice gives the same text.
+  const ending = hash32(`${p.lat.toFixed(5)},${p.lng.toFixed(5)}`);
+  return formatAddress(fix, p, ending);
+}

@@ -1,0 +1,245 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { AppContext } from '../app';
+import {
+  type Form,
+  badRequest,
+  field,
+  idField,
+  notFound,
+  ownUser,
+  parseId,
+  pathParam,
+  readForm,
+} from '../http';
+import { FENCE_RULE, SPEED_RULE } from '../sim/alerts';
+
+const DESCRIPTION_MAX = 200;
+
+interface RuleInput {
+  type: number;
+  description: string;
+  atributos: string;
+  vehicles: number[];
+}
+
+function parseJson(text: string, what: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw badRequest(`${what} não é um JSON válido.`);
+  }
+}
+
+const isPoint = (p: unknown): boolean => {
+  if (typeof p !== 'object' || p === null) return false;
+  const { lat, lng } = p as Record<string, unknown>;
+  return typeof lat === 'number' && typeof lng === 'number' && Math.abs(lat) <= 90 && Math.abs(lng) <= 180;
+};
+
+/**
+ * Checks the attributes of a speed or fence rule and gives them back as compact JSON text. Parsing
+ * and writing again keeps the keys in the order the app sent them.
+ */
+function checkedAttributes(type: number, text: string): string {
+  const value = parseJson(text, 'atributos');
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw badRequest('atributos deve ser um objeto JSON.');
+  }
+  const attrs = value as Record<string, unknown>;
+  for (const key of ['entrance', 'exit']) {
+    if (key in attrs && typeof attrs[key] !== 'boolean')
+      throw badRequest(`atributos.${key} deve ser true ou false.`);
+  }
+  if (type === SPEED_RULE) {
+    for (const key of ['start', 'end']) {
+      if (typeof attrs[key] !== 'number' || !Number.isFinite(attrs[key])) {
+        throw badRequest(`atributos.${key} deve ser um número.`);
+      }
+    }
+  } else if (!Array.isArray(attrs.points) || attrs.points.length === 0 || !attrs.points.every(isPoint)) {
+    throw badRequest('atributos.points deve ser uma lista de pontos com lat e lng.');
+  }
+  return JSON.stringify(attrs);
+}
+
+function checkedVehicles(text: string, own: ReadonlySet<number>): number[] {
+  const value = parseJson(text, 'veiculos');
+  if (!Array.isArray(value)) throw badRequest('veiculos deve ser uma lista JSON.');
+  const ids = [...new Set(value.map((v) => parseId(v, 'veiculos')))];
+  if (ids.length === 0) throw badRequest('Informe ao menos um veículo.');
+  const stranger = ids.find((id) => !own.has(id));
+  if (stranger !== undefined) throw badRequest(`Veículo não encontrado: ${stranger}.`);
+  return ids;
+}
+
+export function registerAlertRoutes(api: FastifyInstance, ctx: AppContext): void {
+  const db = ctx.db;
+  const vehicleOfUser = db.prepare('SELECT id FROM vehicles WHERE id = ? AND user_id = ?');
+  const vehicleIdsOf = db.prepare('SELECT id FROM vehicles WHERE user_id = ?').pluck();
+  const ruleOfUser = db.prepare('SELECT id FROM alert_rules WHERE id = ? AND user_id = ?');
+  const rulesOfVehicle = db.prepare(
+    `SELECT r.id, r.type, r.description, l.enabled FROM alert_links l JOIN alert_rules r ON r.id = l.rule_id
+      WHERE l.vehicle_id = ? ORDER BY r.id`,
+  );
+  const setEnabled = db.prepare('UPDATE alert_links SET enabled = ? WHERE rule_id = ? AND vehicle_id = ?');
+  const vehiclesOf = db.prepare('SELECT id, name, placa FROM vehicles WHERE user_id = ? ORDER BY id');
+  const linksOfUser = db.prepare(
+    `SELECT l.vehicle_id, r.id, r.type, r.description, r.atributos FROM alert_links l
+       JOIN alert_rules r ON r.id = l.rule_id WHERE r.user_id = ? ORDER BY r.id`,
+  );
+  const linksOfRule = db.prepare(
+    'SELECT vehicle_id, enabled FROM alert_links WHERE rule_id = ? ORDER BY vehicle_id',
+  );
+  const insertRule = db.prepare(
+    'INSERT INTO alert_rules (user_id, type, description, atributos) VALUES (?, ?, ?, ?)',
+  );
+  const updateRule = db.prepare(
+    'UPDATE alert_rules SET type = ?, description = ?, atributos = ? WHERE id = ?',
+  );
+  const deleteRule = db.prepare('DELETE FROM alert_rules WHERE id = ?');
+  const insertLink = db.prepare('INSERT INTO alert_links (rule_id, vehicle_id, enabled) VALUES (?, ?, ?)');
+  const deleteLinks = db.prepare('DELETE FROM alert_links WHERE rule_id = ?');
+
+  const ownVehicle = (request: FastifyRequest, id: number): void => {
+    if (!vehicleOfUser.get(id, request.userId)) throw notFound('Veículo não encontrado.');
+  };
+  const ownRule = (request: FastifyRequest, id: number): void => {
+    if (!ruleOfUser.get(id, request.userId)) throw notFound('Alerta não encontrado.');
+  };
+
+  const ruleInput = (request: FastifyRequest, form: Form): RuleInput => {
+    const typeText = field(form, 'tipo').trim();
+    const type = Number(typeText);
+    if (typeText !== String(SPEED_RULE) && typeText !== String(FENCE_RULE)) {
+      throw badRequest('Tipo de alerta inválido: só se cadastram alertas de velocidade (1) e de cerca (3).');
+    }
+    const description = field(form, 'descricao').trim();
+    if (description === '') throw badRequest('Informe uma descrição.');
+    if (description.length > DESCRIPTION_MAX) throw badRequest('Descrição longa demais.');
+    const atributos = checkedAttributes(type, field(form, 'atributos'));
+    const own = new Set(vehicleIdsOf.all(request.userId) as number[]);
+    const vehicles = checkedVehicles(field(form, 'veiculos'), own);
+    return { type, description, atributos, vehicles };
+  };
+
+  api.post('/api/get-alertas/', async (request) => {
+    const form = await readForm(request);
+    const vehicleId = idField(form, 'veiculo_id');
+    ownVehicle(request, vehicleId);
+    const rows = rulesOfVehicle.all(vehicleId) as Array<{
+      id: number;
+      type: number;
+      description: string;
+      enabled: number;
+    }>;
+    return {
+      alertas: rows.map((r) => ({
+        id: r.id,
+        type: r.type,
+        description: r.description,
+        enabled: r.enabled === 1,
+      })),
+    };
+  });
+
+  api.post('/api/set-alerta-enabled/', async (request) => {
+    const form = await readForm(request);
+    const vehicleId = idField(form, 'veiculo_id');
+    const ruleId = idField(form, 'alert_id');
+    const enabledText = field(form, 'enabled');
+    if (enabledText !== 'true' && enabledText !== 'false')
+      throw badRequest('enabled deve ser "true" ou "false".');
+    ownVehicle(request, vehicleId);
+    ownRule(request, ruleId);
+    if (setEnabled.run(enabledText === 'true' ? 1 : 0, ruleId, vehicleId).changes === 0) {
+      throw notFound('Alerta não vinculado a este veículo.');
+    }
+    ctx.alerts.invalidate();
+    return { msg: 'Alerta atualizado com sucesso!' };
+  });
+
+  api.get('/api/get-user-alerts/:userId', async (request) => {
+    const userId = parseId(pathParam(request, 'userId'), 'userId');
+    ownUser(request, userId);
+    const vehicles = vehiclesOf.all(userId) as Array<{ id: number; name: string; placa: string }>;
+    const links = linksOfUser.all(userId) as Array<{
+      vehicle_id: number;
+      id: number;
+      type: number;
+      description: string;
+      atributos: string;
+    }>;
+    const byVehicle = new Map<number, unknown[]>();
+    const attrsOf = new Map<number, unknown>();
+    for (const link of links) {
+      if (!attrsOf.has(link.id)) attrsOf.set(link.id, JSON.parse(link.atributos));
+      const list = byVehicle.get(link.vehicle_id) ?? [];
+      list.push({
+        id: link.id,
+        type: link.type,
+        description: link.description,
+        atributos: attrsOf.get(link.id),
+      });
+      byVehicle.set(link.vehicle_id, list);
+    }
+    return vehicles.map((v) => ({
+      veiculo_id: v.id,
+      name: v.name,
+      placa: v.placa,
+      alertas: byVehicle.get(v.id) ?? [],
+    }));
+  });
+
+  api.get('/api/get-alert-veiculos/:ruleId', async (request) => {
+    const ruleId = parseId(pathParam(request, 'ruleId'), 'ruleId');
+    ownRule(request, ruleId);
+    const links = linksOfRule.all(ruleId) as Array<{ vehicle_id: number }>;
+    return links.map((l) => ({ id: l.vehicle_id }));
+  });
+
+  api.post('/api/create-alert/', async (request) => {
+    const input = ruleInput(request, await readForm(request));
+    const id = db.transaction(() => {
+      const ruleId = Number(
+        insertRule.run(request.userId, input.type, input.description, input.atributos).lastInsertRowid,
+      );
+      for (const vehicle of input.vehicles) insertLink.run(ruleId, vehicle, 1);
+      return ruleId;
+    })();
+    ctx.alerts.invalidate(id);
+    return { msg: 'Alerta cadastrado com sucesso!', id };
+  });
+
+  api.post('/api/update-alert/', async (request) => {
+    const form = await readForm(request);
+    const ruleId = idField(form, 'id');
+    ownRule(request, ruleId);
+    const input = ruleInput(request, form);
+    db.transaction(() => {
+      // Vehicles that stay linked keep their own switch; new ones start switched on.
+      const before = new Map(
+        (linksOfRule.all(ruleId) as Array<{ vehicle_id: number; enabled: number }>).map((l) => [
+          l.vehicle_id,
+          l.enabled,
+        ]),
+      );
+      updateRule.run(input.type, input.description, input.atributos, ruleId);
+      deleteLinks.run(ruleId);
+      for (const vehicle of input.vehicles) insertLink.run(ruleId, vehicle, before.get(vehicle) ?? 1);
+    })();
+    ctx.alerts.invalidate(ruleId);
+    return { msg: 'Alerta alterado com sucesso!' };
+  });
+
+  api.post('/api/delete-alert/', async (request) => {
+    const form = await readForm(request);
+    const ruleId = idField(form, 'id');
+    ownRule(request, ruleId);
+    db.transaction(() => {
+      deleteLinks.run(ruleId);
+      deleteRule.run(ruleId);
+    })();
+    ctx.alerts.invalidate(ruleId);
+    return { msg: 'Alerta excluído com sucesso!' };
+  });
+}

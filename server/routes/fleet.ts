@@ -1,0 +1,81 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../app';
+import { reverseGeocode } from '../geo';
+import { badRequest, field, idField, notFound, ownUser, parseId, pathParam, readForm } from '../http';
+import { VEHICLE_COLUMNS, type VehicleRow, vehicleRecord } from '../records';
+import type { Command } from '../sim/simulator';
+
+const COMMANDS: ReadonlySet<string> = new Set<Command>(['engineStop', 'engineResume']);
+
+const NUMBER = /^[-+]?(?:\d+\.?\d*|\.\d+)(?:[eE][-+]?\d+)?$/;
+
+function coordinate(text: string, name: string, limit: number): number {
+  const value = NUMBER.test(text.trim()) ? Number(text) : NaN;
+  if (!Number.isFinite(value) || Math.abs(value) > limit) throw badRequest(`Coordenada inválida: ${name}.`);
+  return value;
+}
+
+/** Case, accents and, for plates, dashes and blanks do not matter to a search. */
+const fold = (text: string): string => text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+const compact = (text: string): string => fold(text).replace(/[^a-z0-9]/g, '');
+
+export function registerFleetRoutes(api: FastifyInstance, ctx: AppContext): void {
+  const listVehicles = ctx.db.prepare(
+    `SELECT ${VEHICLE_COLUMNS} FROM vehicles v JOIN units u ON u.id = v.unit_id WHERE v.user_id = ? ORDER BY v.id`,
+  );
+  const unitOfUser = ctx.db.prepare(
+    `SELECT ${VEHICLE_COLUMNS} FROM vehicles v JOIN units u ON u.id = v.unit_id WHERE u.id = ? AND v.user_id = ?`,
+  );
+
+  api.get('/api/lista-dispositivo-usuario/:userId', async (request) => {
+    const userId = parseId(pathParam(request, 'userId'), 'userId');
+    ownUser(request, userId);
+    const rows = listVehicles.all(userId) as VehicleRow[];
+    return { dispositivos: rows.map((row) => vehicleRecord(row)) };
+  });
+
+  api.get('/api/get-ultima-posicao-dispositivo/:unitId', async (request) => {
+    const unitId = parseId(pathParam(request, 'unitId'), 'unitId');
+    const row = unitOfUser.get(unitId, request.userId) as VehicleRow | undefined;
+    if (!row) throw notFound('Dispositivo não encontrado.');
+    return { dispositivos: [vehicleRecord(row)] };
+  });
+
+  api.post('/api/dispositivo-busca/', async (request) => {
+    const form = await readForm(request);
+    const userId = idField(form, 'usuario_id');
+    const text = field(form, 'tag_search').trim();
+    ownUser(request, userId);
+    const rows = listVehicles.all(userId) as VehicleRow[];
+    const words = fold(text);
+    const plate = compact(text);
+    const found = rows.filter(
+      (row) => fold(row.name).includes(words) || (plate !== '' && compact(row.placa).includes(plate)),
+    );
+    return { dispositivos: found.map((row) => vehicleRecord(row)) };
+  });
+
+  api.post('/api/reverse/', async (request) => {
+    const form = await readForm(request);
+    const lat = coordinate(field(form, 'latitude'), 'latitude', 90);
+    const lng = coordinate(field(form, 'longitude'), 'longitude', 180);
+    const address = reverseGeocode({ lat, lng });
+    return { response: [address === undefined ? {} : { address }] };
+  });
+
+  api.post('/api/comando/', async (request) => {
+    const body = request.body;
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+      throw badRequest('Envie o comando como JSON.');
+    }
+    const { equipamento, comando } = body as Record<string, unknown>;
+    if (equipamento === undefined) throw badRequest('Campo obrigatório ausente: equipamento.');
+    const unitId = parseId(equipamento, 'equipamento');
+    if (typeof comando !== 'string' || !COMMANDS.has(comando)) throw badRequest('Comando desconhecido!');
+    if (!unitOfUser.get(unitId, request.userId)) throw notFound('Dispositivo não encontrado.');
+    const outcome = ctx.sim.sendCommand(unitId, comando as Command);
+    return outcome === 'sent'
+      ? { msg: 'Comando enviado com sucesso!' }
+      : { msg: 'Veículo offline. O comando será enviado assim que o veículo se conectar.' };
+  });
+}

@@ -1,0 +1,71 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { AppContext } from '../app';
+import { idField, notFound, ownUser, parseId, pathParam, readForm } from '../http';
+import { isoDateTime } from '../time';
+
+interface NotificationRow {
+  id: number;
+  type: number;
+  title: string;
+  message: string;
+  criado: number;
+  read_on: number | null;
+  userid_confirm: string | null;
+  date_confirm: number | null;
+}
+
+const stamp = (ms: number | null): string | null => (ms === null ? null : isoDateTime(ms));
+
+export function registerNotificationRoutes(api: FastifyInstance, ctx: AppContext): void {
+  const list = ctx.db.prepare(
+    `SELECT id, type, title, message, criado, read_on, userid_confirm, date_confirm
+       FROM notifications WHERE user_id = ? ORDER BY criado DESC, id DESC`,
+  );
+  const own = ctx.db.prepare('SELECT id FROM notifications WHERE id = ? AND user_id = ?');
+  // The first reading and the first confirmation are the ones kept.
+  const markRead = ctx.db.prepare('UPDATE notifications SET read_on = coalesce(read_on, ?) WHERE id = ?');
+  const confirm = ctx.db.prepare(
+    `UPDATE notifications
+        SET read_on = coalesce(read_on, @now),
+            userid_confirm = coalesce(userid_confirm, @login),
+            date_confirm = coalesce(date_confirm, @now)
+      WHERE id = @id`,
+  );
+  const loginOf = ctx.db.prepare('SELECT login FROM users WHERE id = ?');
+
+  api.get('/api/get-user-notifications/:userId', async (request) => {
+    const userId = parseId(pathParam(request, 'userId'), 'userId');
+    ownUser(request, userId);
+    return (list.all(userId) as NotificationRow[]).map((row) => ({
+      id: row.id,
+      type: row.type,
+      title: row.title,
+      message: row.message,
+      criado: isoDateTime(row.criado),
+      read_on: stamp(row.read_on),
+      userid_confirm: row.userid_confirm,
+      date_confirm: stamp(row.date_confirm),
+    }));
+  });
+
+  const target = async (request: FastifyRequest): Promise<number> => {
+    const form = await readForm(request);
+    const userId = idField(form, 'usuario_id');
+    const notificationId = idField(form, 'notificacao_id');
+    ownUser(request, userId);
+    if (!own.get(notificationId, userId)) throw notFound('Notificação não encontrada.');
+    return notificationId;
+  };
+
+  api.post('/api/set-read-user-notification/', async (request) => {
+    markRead.run(Date.now(), await target(request));
+    return { msg: 'Notificação marcada como lida.' };
+  });
+
+  api.post('/api/set-confirm-notification/', async (request) => {
+    const id = await target(request);
+    const { login } = loginOf.get(request.userId) as { login: string };
+    confirm.run({ id, now: Date.now(), login });
+    return { msg: 'Notificação confirmada.' };
+  });
+}

@@ -1,0 +1,169 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { type TestServer, get, postForm, signIn, startTestServer } from './testing';
+
+type Notification = { id: number; type: number; title: string; message: string };
+
+describe('alert rules at work', () => {
+  let s: TestServer;
+  let token: string;
+  before(async () => {
+    s = await startTestServer();
+    token = await signIn(s.app);
+  });
+  after(() => s.close());
+
+  const create = async (tipo: string, atributos: object, veiculos: number[]): Promise<number> => {
+    const res = await postForm(
+      s.app,
+      '/api/create-alert/',
+      {
+        tipo,
+        descricao: `Regra ${tipo}`,
+        atributos: JSON.stringify(atributos),
+        veiculos: JSON.stringify(veiculos),
+      },
+      token,
+    );
+    assert.equal(res.statusCode, 200, res.body);
+    return res.json().id;
+  };
+  const alertCount = (): number =>
+    s.db.prepare('SELECT count(*) FROM notifications WHERE user_id = 1 AND type = 1').pluck().get() as number;
+  const at = (lat: number, lng: number, speed: number) => ({ lat, lng, speed, time: Date.now() });
+
+  it('tells of a speed band when it is entered, once, and not again within the cooldown', async () => {
+    await create('1', { entrance: true, exit: false, start: 80, end: 999 }, [13]);
+    const before = alertCount();
+    const fired = [50, 85, 90, 60, 85].map((speed, i) =>
+      s.alerts.evaluate(13, at(-16.69, -49.26, speed), i * 5),
+    );
+    assert.deepEqual(fired, [0, 1, 0, 0, 0]);
+    assert.equal(s.alerts.evaluate(13, at(-16.69, -49.26, 70), 400), 0);
+    assert.equal(s.alerts.evaluate(13, at(-16.69, -49.26, 81), 405), 1);
+    assert.equal(alertCount(), before + 2);
+    const [latest] = (await get(s.app, '/api/get-user-notifications/1', token)).json() as Notification[];
+    assert.equal(latest.type, 1);
+    assert.equal(latest.title, 'Alerta de velocidade');
+    assert.match(latest.message, /Honda Bros 160 \(\w{3}-?\w{4}\) atingiu 81 km\/h/);
+  });
+
+  it('honours an upper limit, and ignores vehicles whose switch is off', async () => {
+    const rule = await create('1', { entrance: true, exit: true, start: 40, end: 60 }, [14, 15]);
+    await postForm(
+      s.app,
+      '/api/set-alerta-enabled/',
+      { veiculo_id: '15', alert_id: String(rule), enabled: 'false' },
+      token,
+    );
+    const on = [20, 50, 70].map((speed, i) =>
+      s.alerts.evaluate(14, at(-16.69, -49.26, speed), 1000 + i * 400),
+    );
+    assert.deepEqual(on, [0, 1, 1]);
+    const off = [20, 50, 70].map((speed, i) =>
+      s.alerts.evaluate(15, at(-16.69, -49.26, speed), 1000 + i * 400),
+    );
+    assert.deepEqual(off, [0, 0, 0]);
+  });
+
+  it('tells of leaving a fence when only the exit is asked for', async () => {
+    const square = [
+      { lat: -16.7, lng: -49.27 },
+      { lat: -16.7, lng: -49.25 },
+      { lat: -16.68, lng: -49.25 },
+      { lat: -16.68, lng: -49.27 },
+      { lat: -16.7, lng: -49.27 },
+    ];
+    await create('3', { entrance: false, exit: true, points: square }, [16]);
+    const path = [
+      at(-16.72, -49.26, 40),
+      at(-16.69, -49.26, 40),
+      at(-16.69, -49.261, 40),
+      at(-16.66, -49.26, 40),
+    ];
+    assert.deepEqual(
+      path.map((p, i) => s.alerts.evaluate(16, p, 2000 + i * 400)),
+      [0, 0, 0, 1],
+    );
+    const [latest] = (await get(s.app, '/api/get-user-notifications/1', token)).json() as Notification[];
+    assert.equal(latest.title, 'Alerta de cerca');
+    assert.match(latest.message, /saiu da cerca "Regra 3"/);
+  });
+
+  it('fires from the simulated fleet: a blocked vehicle leaves its speed band', async () => {
+    await create('1', { entrance: false, exit: true, start: 1, end: 999 }, [1]);
+    const slowedDown = s.db
+      .prepare(
+        "SELECT count(*) FROM notifications WHERE message LIKE 'O veículo Fiat Strada (ABC1D23) voltou%'",
+      )
+      .pluck();
+    s.sim.tick();
+    s.sim.sendCommand(100001, 'engineStop');
+    await new Promise((r) => setTimeout(r, 80));
+    assert.equal(slowedDown.get(), 0);
+    s.sim.tick();
+    assert.equal(slowedDown.get(), 1);
+    s.sim.tick();
+    assert.equal(slowedDown.get(), 1, 'standing still is no new transition');
+  });
+});
+
+describe('the simulated fleet', () => {
+  let s: TestServer;
+  let token: string;
+  before(async () => {
+    s = await startTestServer({ SIM_CONTROL: '1' });
+    token = await signIn(s.app);
+  });
+  after(() => s.close());
+
+  const unit = async (id: number): Promise<Record<string, unknown>> =>
+    (await get(s.app, `/api/get-ultima-posicao-dispositivo/${id}`, token)).json().dispositivos[0];
+
+  it('moves on each tick: the driving vehicle reports a new place, the parked one stays', async () => {
+    const [moving, parked] = [await unit(100001), await unit(100002)];
+    const positions = s.db.prepare('SELECT count(*) FROM positions').pluck();
+    const stored = positions.get() as number;
+    const res = await s.app.inject({ method: 'POST', url: '/_sim/tick', payload: { n: 3 } });
+    assert.equal(res.statusCode, 200);
+    assert.equal(res.json().ticks, 3);
+    assert.ok((positions.get() as number) >= stored + 3);
+    const [moved, stayed] = [await unit(100001), await unit(100002)];
+    assert.notDeepEqual([moved.latitude, moved.longitude], [moving.latitude, moving.longitude]);
+    assert.ok((moved.speed as number) > 0);
+    assert.equal(moved.attributes && (moved.attributes as Record<string, unknown>).ignition, 'true');
+    assert.deepEqual([stayed.latitude, stayed.longitude], [parked.latitude, parked.longitude]);
+  });
+
+  it('opens the tick control to this machine only, and checks n', async () => {
+    const query = await s.app.inject({ method: 'POST', url: '/_sim/tick?n=2' });
+    assert.equal(query.json().ticks, 2);
+    const remote = await s.app.inject({ method: 'POST', url: '/_sim/tick', remoteAddress: '192.0.2.7' });
+    assert.equal(remote.statusCode, 404);
+    for (const n of [0, 5000, 'x']) {
+      const res = await s.app.inject({ method: 'POST', url: '/_sim/tick', payload: { n } });
+      assert.equal(res.statusCode, 400, String(n));
+    }
+  });
+});
+
+describe('a large fleet', () => {
+  it('seeds, lists and ticks 5000 vehicles quickly', async () => {
+    const started = Date.now();
+    const s = await startTestServer({ FLEET_SIZE: '5000' });
+    try {
+      const seeded = Date.now() - started;
+      const token = await signIn(s.app);
+      const list = await get(s.app, '/api/lista-dispositivo-usuario/1', token);
+      assert.equal(list.json().dispositivos.length, 5000);
+      const tickStart = Date.now();
+      for (let i = 0; i < 5; i++) s.sim.tick();
+      const perTick = (Date.now() - tickStart) / 5;
+      // Loose bounds: they catch a per-row query or a missing transaction, not a slow machine.
+      assert.ok(seeded < 10_000, `seeding took ${seeded} ms`);
+      assert.ok(perTick < 1000, `a tick took ${perTick} ms`);
+    } finally {
+      await s.close();
+    }
+  });
+});

@@ -1,0 +1,303 @@
+import { type CityEdge, type LatLng, bearing, city, distanceM } from './city';
+import type { Random } from './random';
+
+/**
+ * How a vehicle behaves: most drive trips with stops; a few stay put so that the app always has a
+ * vehicle in each state to show (one that keeps driving, parked ones, one that stays offline).
+ */
+export type Profile = 'normal' | 'always-moving' | 'parked' | 'offline';
+
+export type AgentEvent = 'depart' | 'arrive' | 'offline' | 'online' | undefined;
+
+export interface AgentInit {
+  vehicleId: number;
+  unitId: number;
+  tipo: number;
+  profile: Profile;
+  online: boolean;
+  ignition: boolean;
+  blocked: boolean;
+  battery: number | null;
+  gsm: number;
+  sat: number;
+  latitude: number;
+  longitude: number;
+  speed: number;
+  course: number;
+}
+
+const HEARTBEAT_S = 300;
+
+export class Agent {
+  readonly vehicleId: number;
+  readonly unitId: number;
+  readonly tipo: number;
+  readonly profile: Profile;
+
+  online: boolean;
+  ignition: boolean;
+  blocked: boolean;
+  battery: number | null;
+  gsm: number;
+  sat: number;
+  speed: number;
+  course: number;
+
+  /** Seconds of simulated time since the last report. */
+  sinceReport = 0;
+  /** Seconds between reports while moving. */
+  moveReportS = 5;
+
+  private edge: CityEdge;
+  private forward: boolean;
+  private along: number;
+  private path: CityEdge[] = [];
+  /** Where on the trip's last edge the vehicle parks, in metres from the start of that edge. */
+  private stopAtM: number | undefined;
+  /** Course at the last report: trackers also report when the heading changes. */
+  private reportedCourse = 0;
+  private phase: 'driving' | 'halt' | 'stopped';
+  private phaseLeft = 0;
+  private offlineLeft = Infinity;
+  private readonly factor: number;
+  private readonly rnd: Random;
+
+  constructor(init: AgentInit, rnd: Random) {
+    this.vehicleId = init.vehicleId;
+    this.unitId = init.unitId;
+    this.tipo = init.tipo;
+    this.profile = init.profile;
+    this.online = init.online;
+    this.ignition = init.ignition;
+    this.blocked = init.blocked;
+    this.battery = init.battery;
+    this.gsm = init.gsm;
+    this.sat = init.sat;
+    this.speed = init.speed;
+    this.course = init.course;
+    this.rnd = rnd;
+    // Motorcycles weave through traffic a little faster and less evenly.
+    this.factor = init.tipo === 2 ? rnd.between(0.95, 1.45) : rnd.between(0.8, 1.35);
+
+    const fix = city().nearestStreet({ lat: init.latitude, lng: init.longitude });
+    this.edge = fix.edge;
+    const edgeBearing = bearing(city().nodes[fix.edge.a], city().nodes[fix.edge.b]);
+    const diff = Math.abs(((init.course - edgeBearing + 540) % 360) - 180);
+    this.forward = diff < 90;
+    this.along = (this.forward ? fix.t : 1 - fix.t) * fix.edge.lengthM;
+
+    const canDrive = this.profile === 'normal' || this.profile === 'always-moving';
+    if (canDrive && this.online && !this.blocked && (init.speed > 0 || this.profile === 'always-moving')) {
+      this.phase = 'driving';
+      this.ignition = true;
+      this.planTrip();
+    } else {
+      this.phase = 'stopped';
+      this.speed = 0;
+      this.phaseLeft = rnd.between(60, 600);
+      if (!this.online && this.profile === 'normal') this.offlineLeft = rnd.between(300, 2400);
+    }
+  }
+
+  get position(): LatLng {
+    const t = this.along / this.edge.lengthM;
+    return city().pointOn(this.edge, this.forward ? t : 1 - t);
+  }
+
+  /** Where on the street the vehicle is, for its address. */
+  get streetFix(): { edge: CityEdge; t: number; left: boolean } {
+    const t = this.along / this.edge.lengthM;
+    return {
+      edge: this.edge,
+      t: this.forward ? t : 1 - t,
+      left: this.forward === (this.vehicleId % 2 === 0),
+    };
+  }
+
+  get moving(): boolean {
+    return this.phase !== 'stopped';
+  }
+
+  /** Seconds between reports in the current state. */
+  get reportIntervalS(): number {
+    return this.moving ? this.moveReportS : HEARTBEAT_S;
+  }
+
+  private get endNode(): number {
+    return this.forward ? this.edge.b : this.edge.a;
+  }
+
+  private planTrip(): void {
+    const c = city();
+    const here = c.nodes[this.endNode];
+    for (let attempt = 0; attempt < 8; attempt++) {
+      const target = this.rnd.int(0, c.nodes.length - 1);
+      // Errands across town rather than round the block.
+      if (attempt < 7 && distanceM(here, c.nodes[target]) < 1500) continue;
+      const path = c.route(this.endNode, target);
+      if (path.length >= 2) {
+        // The address is somewhere along a block past the target corner, not on the corner itself.
+        const last = path[path.length - 1];
+        const onward = c.adjacency[target].filter((e) => e !== last);
+        if (onward.length > 0) path.push(this.rnd.pick(onward));
+        this.setPath(path);
+        return;
+      }
+    }
+    this.setPath(c.adjacency[this.endNode].slice(0, 1));
+  }
+
+  private setPath(path: CityEdge[]): void {
+    this.path = path;
+    const last = path[path.length - 1];
+    this.stopAtM = last ? last.lengthM * this.rnd.between(0.2, 0.8) : undefined;
+  }
+
+  setBlocked(blocked: boolean): void {
+    this.blocked = blocked;
+    // Once the engine is free again the driver takes a moment before setting off.
+    if (!blocked && this.phase === 'stopped' && this.phaseLeft === Infinity)
+      this.phaseLeft = this.rnd.between(60, 180);
+  }
+
+  setOnline(online: boolean): void {
+    this.online = online;
+    this.offlineLeft = online ? Infinity : this.rnd.between(300, 2400);
+    if (!online && this.moving) this.stop(Infinity);
+    if (online && this.phase === 'stopped' && this.phaseLeft === Infinity && !this.blocked) {
+      this.phaseLeft = this.rnd.between(60, 300);
+    }
+  }
+
+  /** Ends a stop at once (the seed uses it to leave fixtures in a known state). */
+  depart(): void {
+    this.online = true;
+    this.offlineLeft = Infinity;
+    if (this.phase === 'stopped') this.phaseLeft = 0;
+  }
+
+  /** Parks where the vehicle is, for good. */
+  park(ignition: boolean): void {
+    this.stop(Infinity);
+    this.ignition = ignition;
+  }
+
+  private stop(seconds: number): void {
+    this.phase = 'stopped';
+    this.phaseLeft = seconds;
+    this.speed = 0;
+    this.ignition = false;
+  }
+
+  /** Advances the vehicle by dt seconds of simulated time. */
+  step(dt: number): AgentEvent {
+    this.sinceReport += dt;
+    if (this.profile === 'offline' || this.profile === 'parked') return undefined;
+    this.updateBattery(dt);
+
+    if (!this.online) {
+      this.offlineLeft -= dt;
+      if (this.offlineLeft > 0) return undefined;
+      this.setOnline(true);
+      return 'online';
+    }
+
+    if (this.phase === 'stopped') {
+      if (this.blocked) return undefined;
+      this.phaseLeft -= dt;
+      if (this.phaseLeft > 0) return undefined;
+      this.phase = 'driving';
+      this.ignition = true;
+      this.planTrip();
+      return 'depart';
+    }
+
+    if (this.blocked) {
+      // The unit cuts the engine: the vehicle stands until it is released.
+      this.stop(Infinity);
+      return 'arrive';
+    }
+
+    if (this.phase === 'halt') {
+      this.phaseLeft -= dt;
+      if (this.phaseLeft > 0) return undefined;
+      this.phase = 'driving';
+    }
+
+    const target = Math.min(95, this.edge.street.speedKmh * this.factor + this.rnd.between(-6, 6));
+    const before = this.speed;
+    const change = target - before;
+    const limit = (change > 0 ? 9 : 14) * dt;
+    this.speed = Math.max(5, before + Math.max(-limit, Math.min(limit, change)));
+    let distance = (((before + this.speed) / 2) * dt) / 3.6;
+
+    while (distance > 0) {
+      const end = this.path.length === 0 && this.stopAtM !== undefined ? this.stopAtM : this.edge.lengthM;
+      const left = end - this.along;
+      if (distance < left) {
+        this.along += distance;
+        break;
+      }
+      distance -= Math.max(0, left);
+      this.along = Math.max(this.along, end);
+      const node = this.endNode;
+      const next = this.path.shift();
+      if (!next) {
+        this.stopAtM = undefined;
+        // A delivery round goes on to its next address without parking.
+        if (this.profile === 'always-moving' || this.rnd.chance(0.35)) {
+          this.planTrip();
+          continue;
+        }
+        this.stop(this.rnd.between(150, 900));
+        // Now and then a unit loses its signal while parked, in a garage or a basement.
+        if (this.rnd.chance(0.1)) {
+          this.online = false;
+          this.offlineLeft = this.rnd.between(300, 2400);
+          return 'offline';
+        }
+        return 'arrive';
+      }
+      this.edge = next;
+      this.forward = next.a === node;
+      this.along = 0;
+      if (this.profile === 'normal' && this.rnd.chance(0.2)) {
+        // A red light or a crossing: a short halt with the engine running.
+        this.phase = 'halt';
+        this.phaseLeft = this.rnd.between(8, 40);
+        this.speed = 0;
+        break;
+      }
+    }
+    const nodes = city().nodes;
+    const from = nodes[this.forward ? this.edge.a : this.edge.b];
+    const to = nodes[this.endNode];
+    this.course = Math.round(bearing(from, to));
+    return undefined;
+  }
+
+  private updateBattery(dt: number): void {
+    if (this.battery === null || this.profile !== 'normal') return;
+    const rate = this.ignition ? 0.02 : -0.004;
+    this.battery = Math.max(3, Math.min(100, this.battery + rate * dt));
+  }
+
+  /** The heading has swung far enough since the last report for the unit to send one. */
+  get turned(): boolean {
+    if (this.phase !== 'driving') return false;
+    const diff = Math.abs(((this.course - this.reportedCourse + 540) % 360) - 180);
+    return diff > 30;
+  }
+
+  markReported(): void {
+    this.sinceReport = 0;
+    this.reportedCourse = this.course;
+  }
+
+  /** Signal readings wander a little at each report. */
+  jitterSignal(): void {
+    if (!this.online) return;
+    this.gsm = Math.max(15, Math.min(100, this.gsm + this.rnd.int(-4, 4)));
+    this.sat = Math.max(3, Math.min(16, this.sat + this.rnd.int(-1, 1)));
+  }
+}

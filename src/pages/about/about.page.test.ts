@@ -1,0 +1,252 @@
+import { TestBed } from '@angular/core/testing';
+import { Dialogs } from '../../platform/dialogs';
+import { SessionStore } from '../../platform/session-store';
+import { FakeDialogs } from '../../platform/testing/fake-dialogs';
+import { provideFakePlatform } from '../../platform/testing/fake-platform';
+import { FakeSessionStore } from '../../platform/testing/fake-session-store';
+import { DataProvider } from '../../providers/data/data.provider';
+import { Outcome, PendingRequest } from '../../providers/data/pending-request';
+import { AboutPage } from './about.page';
+import { getType, notificationTime } from './notifications';
+
+/** A request whose answer the test gives when it wants. */
+class Held<T = unknown> {
+  private settle!: (outcome: Outcome<T>) => void;
+  readonly request = new PendingRequest<T>(new Promise((resolve) => (this.settle = resolve)));
+  ok(value: T): void {
+    this.settle({ ok: true, value });
+  }
+  fail(status: number): void {
+    this.settle({ ok: false, failure: { kind: 'status', status, description: `status ${status}` } });
+  }
+}
+
+const flush = () => vi.advanceTimersByTimeAsync(0);
+
+const THREE = [
+  {
+    id: 1,
+    type: 1,
+    title: 'Excesso de velocidade',
+    message: 'a',
+    criado: '2026-03-05 14:07:33',
+    read_on: null,
+  },
+  {
+    id: 2,
+    type: '2',
+    title: 'Fatura',
+    message: 'b',
+    criado: '2026-03-04 09:00',
+    read_on: '2026-03-04 10:00',
+  },
+  { id: 3, type: 3, title: 'Aviso', message: 'c', criado: '2026-03-03 08:30', userid_confirm: null },
+];
+
+function setUp() {
+  TestBed.configureTestingModule({ providers: [provideFakePlatform()] });
+  const store = TestBed.inject(SessionStore) as FakeSessionStore;
+  store.data.set('id', 7);
+  store.data.set('token', 'tk');
+  const data = TestBed.inject(DataProvider);
+  const loads: Held[] = [];
+  const reads: { notificationId: unknown; held: Held }[] = [];
+  const confirms: unknown[] = [];
+  vi.spyOn(data, 'getNotifications').mockImplementation(() => {
+    const held = new Held();
+    loads.push(held);
+    return held.request as PendingRequest<never>;
+  });
+  vi.spyOn(data, 'setNotificationsReadOn').mockImplementation((_user, notificationId) => {
+    const held = new Held();
+    reads.push({ notificationId, held });
+    return held.request;
+  });
+  vi.spyOn(data, 'setNotificationsUserConfirm').mockImplementation((_user, notificationId) => {
+    confirms.push(notificationId);
+    return new PendingRequest(Promise.resolve({ ok: true as const, value: {} }));
+  });
+  const dialogs = TestBed.inject(Dialogs) as FakeDialogs;
+  const page = TestBed.runInInjectionContext(() => new AboutPage());
+  const refresh = () => page.doRefresh({ target: { complete: async () => undefined } } as unknown as Event);
+  return { page, data, dialogs, loads, reads, confirms, refresh };
+}
+
+describe('notification texts', () => {
+  it.each([
+    ['2026-05-03 14:07:33', '03/05/2026 14:07'],
+    ['2026-5-3 9:07', '03/05/2026 09:07'],
+    ['2026-05-03 14:07:33.123456', '03/05/2026 14:07'],
+    [undefined, '-'],
+    [null, '-'],
+    [20260503, '-'],
+    ['', '-'],
+    ['2026-05-03', '-'],
+    ['2026-05-03T14:07:33', '-'],
+    ['abc-de-fg hi:jk', '-'],
+    ['2026-13-03 14:07', '-'],
+    ['2026-05-03 25:07', '-'],
+  ])('time %j is shown as %j', (criado, shown) => expect(notificationTime(criado)).toBe(shown));
+
+  it.each([
+    [1, 'Alerta'],
+    ['1', 'Alerta'],
+    [2, 'Financeiro'],
+    ['2', 'Financeiro'],
+    [3, 'VortrekSystem'],
+    [7, 'VortrekSystem'],
+    [undefined, 'VortrekSystem'],
+    [true, 'VortrekSystem'],
+    [[1], 'VortrekSystem'],
+  ])('type %j is labelled %s', (type, label) => expect(getType(type)).toBe(label));
+});
+
+describe('AboutPage', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('loads after reading id and token, counts the unread ones and collapses every record', async () => {
+    const { page, data, loads } = setUp();
+    await flush();
+    expect(data.getNotifications).toHaveBeenCalledWith(7, 'tk');
+    expect(page.isLoading).toBe(true);
+    loads[0].ok([...THREE, 'not a record']);
+    await flush();
+    expect(page.isLoading).toBe(false);
+    expect(page.items.map((item) => [item.id, item.more])).toEqual([
+      [1, false],
+      [2, false],
+      [3, false],
+    ]);
+    expect(data.qtdeNotif()).toBe(2);
+  });
+
+  it('lowers the count by exactly one per notification, however often it is expanded meanwhile', async () => {
+    const { page, data, loads, reads } = setUp();
+    await flush();
+    loads[0].ok(THREE);
+    await flush();
+
+    page.onClickItem(1);
+    page.onClickItem(1);
+    page.onClickItem(1);
+    expect(page.items[0].more).toBe(true);
+    expect(reads.map((read) => read.notificationId)).toEqual([1]);
+
+    reads[0].held.ok({});
+    await flush();
+    expect(data.qtdeNotif()).toBe(1);
+    expect(page.items[0].read_on).toBe('1');
+
+    page.onClickItem(1);
+    page.onClickItem(1);
+    page.onClickItem(2);
+    expect(reads.length).toBe(1);
+    expect(data.qtdeNotif()).toBe(1);
+  });
+
+  it('leaves the record unread after a failed mark-read, and the next expansion tries again', async () => {
+    const { page, data, loads, reads } = setUp();
+    await flush();
+    loads[0].ok(THREE);
+    await flush();
+    page.onClickItem(3);
+    reads[0].held.fail(500);
+    await flush();
+    expect(page.items[2].read_on).toBeUndefined();
+    expect(data.qtdeNotif()).toBe(2);
+    page.onClickItem(3);
+    page.onClickItem(3);
+    expect(reads.length).toBe(2);
+  });
+
+  it('does not lower a reloaded count that already shows the notification read', async () => {
+    const { page, data, loads, reads, refresh } = setUp();
+    await flush();
+    loads[0].ok(THREE);
+    await flush();
+    page.onClickItem(1);
+    refresh();
+    loads[1].ok([{ ...THREE[0], read_on: '2026-03-05 15:00:00' }, THREE[1], THREE[2]]);
+    await flush();
+    expect(data.qtdeNotif()).toBe(1);
+    expect(page.items[0].more).toBe(false);
+
+    reads[0].held.ok({});
+    await flush();
+    expect(data.qtdeNotif()).toBe(1);
+    expect(page.items[0].read_on).toBe('2026-03-05 15:00:00');
+  });
+
+  it('marks a notification that a reload still shows unread, so that badge and tint agree', async () => {
+    const { page, data, loads, reads, refresh } = setUp();
+    await flush();
+    loads[0].ok(THREE);
+    await flush();
+    page.onClickItem(1);
+    refresh();
+    loads[1].ok(THREE);
+    await flush();
+    page.onClickItem(1);
+    expect(reads.length).toBe(1);
+    reads[0].held.ok({});
+    await flush();
+    expect(data.qtdeNotif()).toBe(1);
+    expect(page.items[0].read_on).toBe('1');
+  });
+
+  it('keeps list and count after a failed load, a 401 included, and signs nobody out', async () => {
+    const { page, data, loads, refresh } = setUp();
+    const signOut = vi.spyOn(data, 'clearDataLogout');
+    await flush();
+    loads[0].ok(THREE);
+    await flush();
+    refresh();
+    loads[1].fail(401);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(page.items.length).toBe(3);
+    expect(data.qtdeNotif()).toBe(2);
+    expect(page.isLoading).toBe(false);
+    expect(signOut).not.toHaveBeenCalled();
+  });
+
+  it('confirms only after "Sim", then shows the local mark until a reload brings the server values', async () => {
+    const { page, dialogs, loads, confirms, refresh } = setUp();
+    await flush();
+    loads[0].ok(THREE);
+    await flush();
+    page.onClickItem(3);
+    page.onConfirm(3);
+    expect(dialogs.confirms[0]).toMatchObject({
+      title: 'Atenção',
+      subTitle: 'Tem certeza que deseja marcar essa notificação como confirmada?',
+    });
+    dialogs.tapConfirm('Não');
+    expect(confirms).toEqual([]);
+
+    page.onConfirm(3);
+    dialogs.tapConfirm('Sim');
+    await flush();
+    expect(confirms).toEqual([3]);
+    expect(page.isConfirmed(page.items[2])).toBe(true);
+    expect(`${page.getConfirmedBy(page.items[2])} em ${page.getConfirmTime(page.items[2])}`).toBe(
+      'você em --',
+    );
+
+    refresh();
+    loads[1].ok([
+      THREE[0],
+      THREE[1],
+      { ...THREE[2], userid_confirm: 'demo', date_confirm: '2026-03-05 16:20:00' },
+    ]);
+    await flush();
+    expect(`${page.getConfirmedBy(page.items[2])} em ${page.getConfirmTime(page.items[2])}`).toBe(
+      'demo em 05/03/2026 16:20',
+    );
+  });
+
+  it('shows "-" for a confirmation date it cannot read', () => {
+    const { page } = setUp();
+    expect(page.getConfirmTime({ more: true, date_confirm: 'ontem' })).toBe('-');
+  });
+});

@@ -1,0 +1,104 @@
+import { TestBed } from '@angular/core/testing';
+import { ExternalBrowser } from '../../platform/external-browser';
+import { SessionStore } from '../../platform/session-store';
+import { FakeExternalBrowser, provideFakePlatform } from '../../platform/testing/fake-platform';
+import { FakeSessionStore } from '../../platform/testing/fake-session-store';
+import { DataProvider, SERVER_URL } from '../../providers/data/data.provider';
+import { PendingRequest } from '../../providers/data/pending-request';
+import { dayAndMonth, decimalValue } from './bills';
+import { FinPage } from './fin.page';
+
+const flush = () => vi.advanceTimersByTimeAsync(0);
+
+function setUp(answer: unknown) {
+  TestBed.configureTestingModule({
+    providers: [provideFakePlatform(), { provide: SERVER_URL, useValue: 'https://rastreio.example' }],
+  });
+  const store = TestBed.inject(SessionStore) as FakeSessionStore;
+  store.data.set('id', 7);
+  store.data.set('token', 'tk');
+  const data = TestBed.inject(DataProvider);
+  vi.spyOn(data, 'getPayments').mockImplementation(
+    () => new PendingRequest(Promise.resolve({ ok: true as const, value: answer as never })),
+  );
+  const browser = TestBed.inject(ExternalBrowser) as FakeExternalBrowser;
+  const page = TestBed.runInInjectionContext(() => new FinPage());
+  return { page, data, browser };
+}
+
+describe('bill amounts and dates', () => {
+  it.each([
+    [150, '150.00'],
+    ['99.9', '99.90'],
+    [0, '0.00'],
+    [-3.5, '-3.50'],
+    [1.005, '1.01'],
+    ['12.345 reais', '12.35'],
+    ['1e3', '1000.00'],
+    [1234567.891, '1234567.89'],
+    ['R$ 10', '-'],
+    ['', '-'],
+    [null, '-'],
+    [undefined, '-'],
+    [NaN, '-'],
+    [Infinity, '-'],
+    [true, '-'],
+  ])('amount %j is written %s', (value, shown) => expect(decimalValue(value)).toBe(shown));
+
+  it.each([
+    ['2026-03-05', '5 de Março'],
+    ['2026-01-01', '1 de Janeiro'],
+    ['2026-12-31', '31 de Dezembro'],
+    ['2026-03-05T23:30:00', '5 de Março'],
+    ['2026-02-30', '-'],
+    ['2026-3-5', '-'],
+    ['05/03/2026', '-'],
+    ['', '-'],
+    [null, '-'],
+    [20260305, '-'],
+  ])('date %j is written %s', (text, shown) => expect(dayAndMonth(text)).toBe(shown));
+});
+
+describe('FinPage', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  // Three hours behind UTC, 00:00 UTC of 5 March is 21:00 of 4 March on the phone's clock: the
+  // expectation is built from the UTC instant alone, so it holds in whatever zone the run is in.
+  it('turns an unpaid bill overdue just after 00:00 UTC of its due day', () => {
+    const { page } = setUp({ contas: [] });
+    const due = Date.UTC(2026, 2, 5);
+    const unpaid = { id: 'b1', valor: 10, data_vencimento: '2026-03-05', data_pagamento: null };
+    const paid = { ...unpaid, data_pagamento: '2026-03-01' };
+    const unreadable = { ...unpaid, data_vencimento: 'amanhã' };
+    for (const [now, unpaidState] of [
+      [due - 24 * 3600_000, 'due'],
+      [due - 3 * 3600_000 - 1, 'due'],
+      [due, 'due'],
+      [due + 1, 'overdue'],
+      [due + 30 * 24 * 3600_000, 'overdue'],
+    ] as const) {
+      vi.setSystemTime(now);
+      expect(page.getClassByStatus(unpaid)).toBe(unpaidState);
+      expect(page.getClassByStatus({ ...unpaid, data_pagamento: undefined })).toBe(unpaidState);
+      expect(page.getClassByStatus(paid)).toBe('paid');
+      expect(page.getClassByStatus(unreadable)).toBe('due');
+    }
+  });
+
+  it('loads the bills after reading id and token and opens the boleto of one in the browser', async () => {
+    const contas = [{ id: 'Xy7-k', valor: '99.9', data_vencimento: '2026-03-05', data_pagamento: null }, 5];
+    const { page, data, browser } = setUp({ contas });
+    await flush();
+    expect(data.getPayments).toHaveBeenCalledWith(7, 'tk');
+    expect(page.items).toEqual([contas[0]]);
+    page.onPay(page.items[0]);
+    expect(browser.opened).toEqual(['https://rastreio.example/api/gera-boleto/Xy7-k']);
+  });
+
+  it('keeps the list it has when an answer carries no list of bills', async () => {
+    const { page } = setUp({ contas: 'nenhuma' });
+    await flush();
+    expect(page.items).toEqual([]);
+  });
+});

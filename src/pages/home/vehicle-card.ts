@@ -1,0 +1,79 @@
+import { VehicleAttributes, VehiclePosition } from '../../providers/data/records';
+
+/** A record of the list with the display fields its card adds to it. */
+export interface ListedVehicle extends VehiclePosition {
+  timeAgo?: string;
+  timeAgoInfo?: string;
+  endereco?: string;
+}
+
+export type Indicator = 'good' | 'bad' | undefined;
+
+/**
+ * What a card shows besides its address and age, read once when the card is
+ * added so that change detection only compares plain fields afterwards.
+ */
+export interface VehicleCard {
+  /** The record itself (or a stand-in for an entry that is no object), holding the display fields. */
+  readonly record: ListedVehicle;
+  readonly name: string;
+  readonly moto: boolean;
+  readonly online: boolean;
+  readonly speed: string;
+  readonly ignition: Indicator;
+  /** good: engine free (open lock); bad: blocked (closed lock). */
+  readonly lock: Indicator;
+  readonly battery: Indicator;
+}
+
+const LOW_BATTERY = 20;
+
+export function cardOf(record: ListedVehicle): VehicleCard {
+  const attributes: VehicleAttributes = isObject(record.attributes) ? record.attributes : {};
+  return {
+    record,
+    name: plainText(record.name),
+    moto: record.tipo === 2 || record.tipo === '2',
+    online: record.status === true,
+    speed: speedText(record.speed),
+    ignition: flag(attributes.ignition, 'true', 'false'),
+    lock: flag(attributes.blocked, 'false', 'true'),
+    battery: batteryState(attributes.battery),
+  };
+}
+
+function flag(value: unknown, good: string, bad: string): Indicator {
+  if (value === good) return 'good';
+  if (value === bad) return 'bad';
+  return undefined;
+}
+
+export function batteryState(value: unknown): Indicator {
+  const level = numeric(value);
+  if (level === undefined) return undefined;
+  return level > LOW_BATTERY ? 'good' : 'bad';
+}
+
+/** A number or a numeric text; blanks, "abc" and other types are no reading. */
+function numeric(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value !== 'string' || value.trim() === '') return undefined;
+  const parsed = Number(value);
+  return Number.isFinite(parsed) ? parsed : undefined;
+}
+
+function speedText(value: unknown): string {
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  if (typeof value === 'string' && value.trim() !== '') return value;
+  return '-';
+}
+
+function plainText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return String(value);
+  return '';
+}
+
+export function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

@@ -1,0 +1,80 @@
+// The plate label of the all-vehicles map: an image drawn at run time beside
+// the head of the pin. Drawing coordinates are those of a 200 x 50 image.
+import { MarkerIcon } from '../../platform/map-view';
+
+export const PLATE_WIDTH = 200;
+export const PLATE_HEIGHT = 50;
+/** Calibri where the phone has it; metric-compatible and plain faces otherwise. */
+export const PLATE_FONT = '12pt Calibri, Carlito, "Liberation Sans", Arial, sans-serif';
+
+/** The part of a 2D context the label needs. */
+export interface PlateContext {
+  fillStyle: string | CanvasGradient | CanvasPattern;
+  font: string;
+  textAlign: CanvasTextAlign;
+  textBaseline: CanvasTextBaseline;
+  fillRect(x: number, y: number, width: number, height: number): void;
+  fillText(text: string, x: number, y: number): void;
+}
+
+export function paintPlate(context: PlateContext, plate: string): void {
+  context.fillStyle = '#000000';
+  context.fillRect(112, 18, 86, -18);
+  context.fillStyle = '#ffffff';
+  context.font = PLATE_FONT;
+  context.textAlign = 'left';
+  context.textBaseline = 'alphabetic';
+  context.fillText(plate, 114, 16);
+}
+
+export function plateText(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+/**
+ * Draws plate labels, one image per distinct plate text: a fleet redraws the
+ * same plates on every refresh, and encoding an image is the costly part.
+ */
+export class PlateLabels {
+  private readonly cache = new Map<string, MarkerIcon>();
+  private canvas: HTMLCanvasElement | undefined;
+  private context: CanvasRenderingContext2D | null | undefined;
+
+  /** `scale` draws at a multiple of the size, for sharp text on dense screens. */
+  constructor(
+    private readonly doc: Document,
+    private readonly scale = 2,
+  ) {}
+
+  icon(plate: string): MarkerIcon {
+    let icon = this.cache.get(plate);
+    if (!icon) {
+      icon = {
+        url: this.draw(plate),
+        width: PLATE_WIDTH,
+        height: PLATE_HEIGHT,
+        // Only the black box takes taps, so the transparent rest never hides a neighbour's pin.
+        hitArea: { x: 112, y: 0, width: 86, height: 18 },
+        className: 'plate-label',
+      };
+      this.cache.set(plate, icon);
+    }
+    return icon;
+  }
+
+  private draw(plate: string): string {
+    if (this.context === undefined) {
+      this.canvas = this.doc.createElement('canvas');
+      this.canvas.width = PLATE_WIDTH * this.scale;
+      this.canvas.height = PLATE_HEIGHT * this.scale;
+      this.context = this.canvas.getContext('2d');
+    }
+    const canvas = this.canvas;
+    const context = this.context;
+    if (!canvas || !context) return '';
+    context.setTransform(this.scale, 0, 0, this.scale, 0, 0);
+    context.clearRect(0, 0, PLATE_WIDTH, PLATE_HEIGHT);
+    paintPlate(context, plate);
+    return canvas.toDataURL('image/png');
+  }
+}

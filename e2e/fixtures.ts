@@ -76,7 +76,12 @@ export async function startDemoServer(env: Record<string, string> = {}): Promise
       child.removeAllListeners('exit');
       await new Promise<void>((resolve) => {
         if (child.exitCode !== null) return resolve();
-        child.once('exit', () => resolve());
+        // A server that does not finish its shutdown in time is killed.
+        const killer = setTimeout(() => child.kill('SIGKILL'), 5000);
+        child.once('exit', () => {
+          clearTimeout(killer);
+          resolve();
+        });
         child.kill('SIGTERM');
       });
       rmSync(dataDir, { recursive: true, force: true });

@@ -55,6 +55,14 @@ test('the demo sign-in opens the four tabs with the unread badge, and a reload k
   await page.reload();
   await expect(page.locator('ion-tab-button[tab="about"] ion-badge')).toHaveText('2');
   await expect(page.locator('page-login')).toHaveCount(0);
+
+  // A screen pushed above a tab's root hides the tab bar until it is popped.
+  await page.locator('ion-tab-button[tab="contact"]').click();
+  await page.getByText('Alterar Senha').click();
+  await expect(page.locator('page-change-pass')).toBeVisible();
+  await expect(page.locator('ion-tab-bar')).toBeHidden();
+  await page.locator('page-change-pass').getByRole('button', { name: 'Voltar' }).click();
+  await expect(page.locator('ion-tab-bar')).toBeVisible();
   expect(consoleErrors).toEqual([]);
 });
 

@@ -76,7 +76,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     throttle: new LoginThrottle(),
     log: options.log ?? (() => undefined),
   };
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, trustProxy: false });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    trustProxy: false,
+    // A browser's keep-alive or unfinished request must not hold a shutdown.
+    forceCloseConnections: true,
+  });
   app.decorate('ctx', ctx);
   app.decorateRequest('userId', 0);
   app.decorateRequest('tokenHash', '');

@@ -1,4 +1,4 @@
-import { Component, ElementRef, Input, OnInit, inject } from '@angular/core';
+import { Component, DestroyRef, ElementRef, Input, OnInit, inject, signal } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { car, logoUsd, notifications, settings } from 'ionicons/icons';
@@ -39,6 +39,7 @@ export class TabsPage implements OnInit {
   private readonly data = inject(DataProvider);
   private readonly store = inject(SessionStore);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly destroyRef = inject(DestroyRef);
 
   /** "true" opens the shell on its notifications tab. */
   @Input() notification: unknown;
@@ -56,7 +57,7 @@ export class TabsPage implements OnInit {
     fin: undefined,
     contact: undefined,
   };
-  tabBarHidden = false;
+  readonly tabBarHidden = signal(false);
 
   private readonly pages: Record<TabName, PageType> = {
     home: HomePage,
@@ -66,6 +67,11 @@ export class TabsPage implements OnInit {
   };
 
   ngOnInit(): void {
+    // ion-nav's change event does not bubble: catch the pushes and pops of every tab's stack on the way down.
+    const onNavChange = () => void this.updateTabBar();
+    const host = this.host.nativeElement;
+    host.addEventListener('ionNavDidChange', onNavChange, true);
+    this.destroyRef.onDestroy(() => host.removeEventListener('ionNavDidChange', onNavChange, true));
     this.curpage = this.notification === 'true' ? 1 : 0;
     this.selectedTab = TABS[this.curpage];
     this.roots = { ...this.roots, [this.selectedTab]: this.pages[this.selectedTab] };
@@ -109,7 +115,7 @@ export class TabsPage implements OnInit {
     const tab = this.host.nativeElement.querySelector<HTMLElement>(`ion-tab[tab="${this.selectedTab}"]`);
     const nav = tab?.querySelector('ion-nav');
     const depth = nav ? await nav.getLength() : 1;
-    this.tabBarHidden = depth > 1;
+    this.tabBarHidden.set(depth > 1);
   }
 }
 

@@ -1,7 +1,7 @@
 import { Locator, Page } from '@playwright/test';
 import { existsSync } from 'node:fs';
-import { join, normalize } from 'node:path';
-import { DEMO_LOGIN, DEMO_PASSWORD, DemoServer, ToastElement, expect, signIn, test } from './fixtures';
+import { join, normalize, resolve, sep } from 'node:path';
+import { DEMO_LOGIN, DEMO_PASSWORD, DemoServer, expect, signIn, test } from './fixtures';
 
 const MONTHS = [
   'Janeiro',
@@ -73,11 +73,30 @@ async function openTab(page: Page, label: 'Notificações' | 'Financeiro' | 'Con
   return root;
 }
 
-/** Waits until a toast with exactly this message is on screen (toasts stack while they last). */
-async function expectToast(page: Page, message: string): Promise<void> {
-  await expect
-    .poll(() => page.$$eval('ion-toast', (toasts) => toasts.map((t) => (t as ToastElement).message)))
-    .toContain(message);
+interface ShownToast {
+  message?: string;
+  duration?: number;
+}
+
+/**
+ * Notes every toast the app presents, in order, so that a journey can tell a new toast from an
+ * earlier one with the same text that is still on screen.
+ */
+async function recordToasts(page: Page): Promise<() => Promise<ShownToast[]>> {
+  await page.addInitScript(() => {
+    const shown: ShownToast[] = [];
+    (window as unknown as { shownToasts: ShownToast[] }).shownToasts = shown;
+    new MutationObserver((mutations) => {
+      for (const mutation of mutations) {
+        for (const node of Array.from(mutation.addedNodes)) {
+          if (node.nodeName !== 'ION-TOAST') continue;
+          const toast = node as HTMLElement & ShownToast;
+          shown.push({ message: toast.message, duration: toast.duration });
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { shownToasts?: ShownToast[] }).shownToasts ?? []);
 }
 
 /** Drags the content down from its top, as a finger pulls to refresh. */
@@ -95,13 +114,14 @@ async function pullToRefresh(page: Page, content: Locator): Promise<void> {
  * that only the tracking server goes away when it stops; its API requests still go to it.
  */
 async function serveAppFilesLocally(page: Page, demo: DemoServer): Promise<void> {
-  const www = join(__dirname, '..', 'www');
+  // The folder the demo server serves the build from, resolved as the server resolves it.
+  const www = resolve(join(__dirname, '..'), process.env['STATIC_DIR'] ?? 'www');
   await page.route(
     (url) => url.origin === demo.url && !url.pathname.startsWith('/api/'),
     (route) => {
       const path = new URL(route.request().url()).pathname;
       const file = normalize(join(www, path === '/' ? 'index.html' : path));
-      if (!file.startsWith(www) || !existsSync(file)) return route.fulfill({ status: 404 });
+      if (!file.startsWith(www + sep) || !existsSync(file)) return route.fulfill({ status: 404 });
       return route.fulfill({ path: file });
     },
   );
@@ -312,9 +332,15 @@ test.describe('settings', () => {
     demo,
     consoleErrors,
   }) => {
+    const toasts = await recordToasts(page);
     await signIn(page, demo);
     const settings = await openTab(page, 'Configurações');
     await expect(settings.locator('ion-header')).toHaveCount(0);
+    const shown: ShownToast[] = [];
+    const expectNext = async (message: string) => {
+      shown.push({ message, duration: 4000 });
+      await expect.poll(toasts).toEqual(shown);
+    };
 
     const open = async () => {
       await settings.getByText('Alterar Senha').click();
@@ -335,19 +361,21 @@ test.describe('settings', () => {
 
     let screen = await open();
     await expect(page.locator('page-contact')).toHaveClass(/ion-page-hidden/);
+    // A wrong current password wins over differing new ones.
     await fill(screen, 'errada', 'nova1', 'nova2');
-    await expectToast(page, 'Senha Atual inválida!');
+    await expectNext('Senha Atual inválida!');
     await fill(screen, DEMO_PASSWORD, 'nova1', 'nova2');
-    await expectToast(page, 'Senha e confirmação de senha diferentes!');
+    await expectNext('Senha e confirmação de senha diferentes!');
     await fill(screen, DEMO_PASSWORD, 'senha€', 'senha€');
-    await expectToast(page, 'A nova senha contém caracteres não suportados.');
+    await expectNext('A nova senha contém caracteres não suportados.');
     await expect(screen).toBeVisible();
     expect(sent).toBe(0);
 
     const answer = page.waitForResponse((response) => response.url().endsWith('/api/alterar-senha/'));
     await fill(screen, DEMO_PASSWORD, 'nova456', 'nova456');
     const { msg } = await (await answer).json();
-    await expectToast(page, msg);
+    expect(msg).toBe('Senha alterada com sucesso!');
+    await expectNext(msg);
     await expect(page.locator('page-change-pass')).toHaveCount(0);
     await expect(settings.getByText('Sair')).toBeVisible();
     expect((await apiSession(demo, 'nova456')).token).toBeTruthy();
@@ -355,9 +383,9 @@ test.describe('settings', () => {
     // The verifier is that of the sign-in, so the old password still passes the check.
     screen = await open();
     await fill(screen, DEMO_PASSWORD, 'a', 'b');
-    await expectToast(page, 'Senha e confirmação de senha diferentes!');
+    await expectNext('Senha e confirmação de senha diferentes!');
     await fill(screen, 'nova456', 'a', 'a');
-    await expectToast(page, 'Senha Atual inválida!');
+    await expectNext('Senha Atual inválida!');
     await screen.getByRole('button', { name: 'Voltar' }).click();
     await expect(page.locator('page-change-pass')).toHaveCount(0);
     expect(sent).toBe(1);
@@ -401,12 +429,15 @@ test.describe('settings', () => {
     consoleErrors,
   }) => {
     await serveAppFilesLocally(page, demo);
+    const toasts = await recordToasts(page);
     await signIn(page, demo);
     const settings = await openTab(page, 'Configurações');
     const before = await sessionStore(page);
     await demo.stop();
     await settings.getByText('Sair').click();
-    await expectToast(page, 'Erro ao fazer logout! Verifique a conexão com a internet!');
+    await expect
+      .poll(toasts)
+      .toEqual([{ message: 'Erro ao fazer logout! Verifique a conexão com a internet!', duration: 4000 }]);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(settings.getByText('Sair')).toBeVisible();
     await expect(page.locator('ion-tab-bar')).toBeVisible();

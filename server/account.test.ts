@@ -74,7 +74,7 @@ describe('notifications', () => {
     list = await notifications();
     assert.equal(list[1].userid_confirm, 'demo');
     assert.match(String(list[1].date_confirm), ISO_STAMP);
-    assert.notEqual(list[1].read_on, null);
+    assert.equal(list[1].read_on, null, 'confirming does not mark it read');
   });
 
   it("leaves another user's notification alone: 404, and 400 for ids that are not numbers", async () => {

@@ -22,12 +22,12 @@ export function registerNotificationRoutes(api: FastifyInstance, ctx: AppContext
        FROM notifications WHERE user_id = ? ORDER BY criado DESC, id DESC`,
   );
   const own = ctx.db.prepare('SELECT id FROM notifications WHERE id = ? AND user_id = ?');
-  // The first reading and the first confirmation are the ones kept.
+  // The first reading and the first confirmation are the ones kept. The two flags are independent:
+  // a confirmation does not mark the notification read, so the unread count stays the app's to lower.
   const markRead = ctx.db.prepare('UPDATE notifications SET read_on = coalesce(read_on, ?) WHERE id = ?');
   const confirm = ctx.db.prepare(
     `UPDATE notifications
-        SET read_on = coalesce(read_on, @now),
-            userid_confirm = coalesce(userid_confirm, @login),
+        SET userid_confirm = coalesce(userid_confirm, @login),
             date_confirm = coalesce(date_confirm, @now)
       WHERE id = @id`,
   );

@@ -178,7 +178,7 @@ describe('AboutPage', () => {
     expect(page.items[0].read_on).toBe('2026-03-05 15:00:00');
   });
 
-  it('marks a notification that a reload still shows unread, so that badge and tint agree', async () => {
+  it('leaves a reloaded list and its count alone when an earlier mark-read answers after it', async () => {
     const { page, data, loads, reads, refresh } = setUp();
     await flush();
     loads[0].ok(THREE);
@@ -187,9 +187,17 @@ describe('AboutPage', () => {
     refresh();
     loads[1].ok(THREE);
     await flush();
+    expect(data.qtdeNotif()).toBe(2);
+
+    // The reloaded block is a new one to mark: its expansion sends its own request.
     page.onClickItem(1);
-    expect(reads.length).toBe(1);
+    expect(reads.map((read) => read.notificationId)).toEqual([1, 1]);
     reads[0].held.ok({});
+    await flush();
+    expect(data.qtdeNotif()).toBe(2);
+    expect(page.items[0].read_on).toBeNull();
+
+    reads[1].held.ok({});
     await flush();
     expect(data.qtdeNotif()).toBe(1);
     expect(page.items[0].read_on).toBe('1');
@@ -232,6 +240,10 @@ describe('AboutPage', () => {
     expect(`${page.getConfirmedBy(page.items[2])} em ${page.getConfirmTime(page.items[2])}`).toBe(
       'você em --',
     );
+    page.onConfirm(3);
+    dialogs.tapConfirm('Sim');
+    await flush();
+    expect(confirms).toEqual([3]);
 
     refresh();
     loads[1].ok([

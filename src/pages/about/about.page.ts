@@ -1,7 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { arrowDownCircleOutline, arrowUpCircleOutline, notificationsOffOutline } from 'ionicons/icons';
+import { arrowDownCircleOutline, arrowUpCircleOutline } from 'ionicons/icons';
 import { log } from '../../app/logger';
 import { SessionKeys } from '../../app/session-keys';
 import { Dialogs } from '../../platform/dialogs';
@@ -23,7 +23,6 @@ import {
 addIcons({
   'arrow-down-circle-outline': arrowDownCircleOutline,
   'arrow-up-circle-outline': arrowUpCircleOutline,
-  'notifications-off-outline': notificationsOffOutline,
 });
 
 /** A notification record with the screen's own display field. */
@@ -46,14 +45,17 @@ export class AboutPage {
   readonly icon = this.data.getUrlIcon();
   items: NotificationItem[] = [];
   isLoading = false;
-  /** True once a load has answered, so that an empty list can say so. */
-  loaded = false;
   id: StoredValue | undefined;
   token: StoredValue | undefined;
 
   private loadsOut = 0;
-  /** Notifications whose mark-read request is out. */
-  private readonly markingRead = new Set<Id>();
+  /**
+   * Each load that replaces the list starts a new generation. The count it sets is the server's
+   * number for that list; a mark-read answer of an earlier generation must not lower it again.
+   */
+  private generation = 0;
+  /** Notifications of the current list whose mark-read request is out. */
+  private markingRead = new Set<Id>();
   private readonly confirming = new Set<Id>();
 
   constructor() {
@@ -77,8 +79,9 @@ export class AboutPage {
           return;
         }
         const records = answer.filter(isRecord);
+        this.generation++;
+        this.markingRead = new Set();
         this.items = records.map((record) => ({ ...record, more: false }));
-        this.loaded = true;
         this.data.qtdeNotif.set(countUnread(records));
       },
       (failure) => {
@@ -170,12 +173,15 @@ export class AboutPage {
   }
 
   private markRead(id: Id): void {
-    this.markingRead.add(id);
+    const generation = this.generation;
+    const pending = this.markingRead;
+    pending.add(id);
     this.data.setNotificationsReadOn(this.id, id, this.token).subscribe(
       () => {
-        this.markingRead.delete(id);
-        // Only records still unread in the list on screen are counted in the badge; a reload that
-        // came in meanwhile and already shows the record read has counted it already.
+        pending.delete(id);
+        // A reload answered meanwhile: its list and count are the server's, whichever way it saw
+        // this notification, and the badge must keep matching the tinted blocks it shows.
+        if (generation !== this.generation) return;
         let marked = 0;
         this.items = this.items.map((item) => {
           if (item.id !== id || !isUnread(item)) return item;
@@ -185,7 +191,7 @@ export class AboutPage {
         if (marked > 0) this.data.qtdeNotif.update((count) => Math.max(0, count - marked));
       },
       (failure) => {
-        this.markingRead.delete(id);
+        pending.delete(id);
         log.debug('mark-read failed', failure.description);
       },
     );
@@ -196,7 +202,8 @@ export class AboutPage {
       log.debug('notification without an id cannot be confirmed');
       return;
     }
-    if (this.confirming.has(id)) return;
+    // A second dialog left open behind the first one has nothing left to confirm.
+    if (this.confirming.has(id) || !this.items.some((item) => item.id === id && !isConfirmed(item))) return;
     this.confirming.add(id);
     this.data.setNotificationsUserConfirm(this.id, id, this.token).subscribe(
       () => {

@@ -63,27 +63,37 @@ describe('FinPage', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  // Three hours behind UTC, 00:00 UTC of 5 March is 21:00 of 4 March on the phone's clock: the
-  // expectation is built from the UTC instant alone, so it holds in whatever zone the run is in.
-  it('turns an unpaid bill overdue just after 00:00 UTC of its due day', () => {
-    const { page } = setUp({ contas: [] });
-    const due = Date.UTC(2026, 2, 5);
-    const unpaid = { id: 'b1', valor: 10, data_vencimento: '2026-03-05', data_pagamento: null };
-    const paid = { ...unpaid, data_pagamento: '2026-03-01' };
-    const unreadable = { ...unpaid, data_vencimento: 'amanhã' };
-    for (const [now, unpaidState] of [
-      [due - 24 * 3600_000, 'due'],
-      [due - 3 * 3600_000 - 1, 'due'],
-      [due, 'due'],
-      [due + 1, 'overdue'],
-      [due + 30 * 24 * 3600_000, 'overdue'],
-    ] as const) {
-      vi.setSystemTime(now);
-      expect(page.getClassByStatus(unpaid)).toBe(unpaidState);
-      expect(page.getClassByStatus({ ...unpaid, data_pagamento: undefined })).toBe(unpaidState);
-      expect(page.getClassByStatus(paid)).toBe('paid');
-      expect(page.getClassByStatus(unreadable)).toBe('due');
-    }
+  describe('on a phone three hours behind UTC', () => {
+    const zone = process.env['TZ'];
+    // Node takes a new TZ at once, so the page's clock reads as it would on such a phone.
+    beforeEach(() => (process.env['TZ'] = 'America/Sao_Paulo'));
+    afterEach(() => (zone === undefined ? delete process.env['TZ'] : (process.env['TZ'] = zone)));
+
+    it('turns an unpaid bill overdue at 21:00 of the day before its due date, not later', () => {
+      const { page } = setUp({ contas: [] });
+      const local = (day: number, hours: number, minutes = 0, ms = 0) =>
+        new Date(2026, 2, day, hours, minutes, 0, ms).getTime();
+      expect(local(4, 21)).toBe(Date.UTC(2026, 2, 5));
+
+      const unpaid = { id: 'b1', valor: 10, data_vencimento: '2026-03-05', data_pagamento: null };
+      const paid = { ...unpaid, data_pagamento: '2026-03-01' };
+      const unreadable = { ...unpaid, data_vencimento: 'amanhã' };
+      for (const [now, unpaidState] of [
+        [local(4, 12), 'due'],
+        [local(4, 20, 59), 'due'],
+        [local(4, 21), 'due'],
+        [local(4, 21, 0, 1), 'overdue'],
+        [local(5, 9), 'overdue'],
+        [local(30, 9), 'overdue'],
+      ] as const) {
+        vi.setSystemTime(now);
+        expect(page.getClassByStatus(unpaid)).toBe(unpaidState);
+        expect(page.getClassByStatus({ ...unpaid, data_pagamento: undefined })).toBe(unpaidState);
+        expect(page.getClassByStatus(paid)).toBe('paid');
+        expect(page.getClassByStatus(unreadable)).toBe('due');
+      }
+      expect(page.getDeteFormat('2026-03-05')).toBe('5 de Março');
+    });
   });
 
   it('loads the bills after reading id and token and opens the boleto of one in the browser', async () => {

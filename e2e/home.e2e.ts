@@ -1,5 +1,5 @@
 import { Page, Request } from '@playwright/test';
-import { DEMO_PASSWORD, expect, signIn, test } from './fixtures';
+import { DEMO_PASSWORD, expect, signIn, startDemoServer, test } from './fixtures';
 
 /** The scrolling methods of an ion-content element. */
 interface IonContent extends HTMLElement {
@@ -102,6 +102,31 @@ test.describe('vehicle list', () => {
     await expect(cards(page)).toHaveCount(20);
     await scrollToEnd(page);
     await expect(cards(page)).toHaveCount(25);
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test('a fleet of 5000 still gives ten cards a step and at most ten address look-ups each', async ({
+    page,
+    consoleErrors,
+  }) => {
+    const demo = await startDemoServer({ FLEET_SIZE: '5000' });
+    try {
+      const lookups = watchRequests(page, '/api/reverse/');
+      const waiting = home(page).locator('.address', { hasText: 'Carregando endereço...' });
+      await signIn(page, demo);
+      await expect(cards(page)).toHaveCount(10);
+      await expect(waiting).toHaveCount(0);
+      expect(lookups.length).toBeLessThanOrEqual(10);
+      const afterFirst = lookups.length;
+
+      await scrollToEnd(page);
+      await expect(cards(page)).toHaveCount(20);
+      await expect(waiting).toHaveCount(0);
+      expect(lookups.length - afterFirst).toBeLessThanOrEqual(10);
+      await expect(home(page).locator('.address', { hasText: /Goiânia - GO/ })).toHaveCount(20);
+    } finally {
+      await demo.stop();
+    }
     expect(consoleErrors).toEqual([]);
   });
 

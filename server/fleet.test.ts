@@ -83,10 +83,12 @@ describe('vehicle list', () => {
     assert.equal(own.json().dispositivos[0].name, 'Renault Kwid');
   });
 
-  it('sends the address as text, null, "" or "None", or leaves it out', () => {
+  it('sends the address as text, null, "" or "None", or leaves it out; a text ends with the city', () => {
     const forms = new Set<string>();
     const stmt = s.db.prepare('SELECT address, address_form FROM positions');
     for (const row of stmt.iterate() as Iterable<{ address: string | null; address_form: number }>) {
+      if (row.address && row.address.length > 4)
+        assert.match(row.address, /^[^,]+, \d+ - [^,]+, Goiânia - GO$/);
       forms.add(
         row.address_form === 0
           ? 'absent'

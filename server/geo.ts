@@ -13,16 +13,20 @@ const ENDINGS: ReadonlyArray<(cep: string) => string> = [
   () => '',
 ];
 
+/**
+ * The address of a point on a street. `ending` picks one of the geocoders' wordings of the country;
+ * without it the text ends with the city, as the addresses stored with reports do.
+ */
 export function formatAddress(
   fix: Pick<StreetFix, 'edge' | 't' | 'left'>,
   p: LatLng,
-  ending: number,
+  ending?: number,
 ): string {
   const c = city();
   const district = c.districtOf(p);
   const cep = `${district.cep}-${String((fix.edge.street.id * 10) % 1000).padStart(3, '0')}`;
   const text = `${fix.edge.street.name}, ${c.houseNumber(fix)} - ${district.name}, ${CITY_NAME} - ${CITY_STATE}`;
-  return text + ENDINGS[ending % ENDINGS.length](cep);
+  return ending === undefined ? text : text + ENDINGS[ending % ENDINGS.length](cep);
 }
 
 /** The address of a point, or undefined when it lies far from every street of the city. */

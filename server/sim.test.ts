@@ -1,5 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { openDb } from './db';
+import { seed } from './seed';
+import { AlertEngine } from './sim/alerts';
+import { city, distanceM } from './sim/city';
+import { Simulator } from './sim/simulator';
 import { type TestServer, get, postForm, signIn, startTestServer } from './testing';
 
 type Notification = { id: number; type: number; title: string; message: string };
@@ -144,6 +149,99 @@ describe('the simulated fleet', () => {
       const res = await s.app.inject({ method: 'POST', url: '/_sim/tick', payload: { n } });
       assert.equal(res.statusCode, 400, String(n));
     }
+  });
+});
+
+describe('two simulated hours, read back from the stored positions', () => {
+  interface Stored {
+    unit_id: number;
+    server_time: number;
+    latitude: number;
+    longitude: number;
+    speed: number;
+    ignition: number;
+    battery: number | null;
+    gsm: number;
+  }
+
+  it('keeps to the streets at town speeds and parks for a few minutes with the engine off', () => {
+    const db = openDb(':memory:');
+    let clock = new Date(2026, 5, 10, 9, 0, 0).getTime();
+    const start = clock;
+    seed(db, {
+      demoLogin: 'demo',
+      demoPasswordHash: 'x',
+      secondLogin: 'maria',
+      secondPasswordHash: 'y',
+      fleetSize: 25,
+      simSeed: 3,
+      now: clock,
+    });
+    const sim = new Simulator({
+      db,
+      alerts: new AlertEngine(db),
+      seed: 3,
+      tickMs: 5000,
+      commandDelayMs: 1000,
+      now: () => clock,
+    });
+    for (let i = 0; i < 1440; i++) {
+      clock += 5000;
+      sim.tick();
+    }
+    const rows = db
+      .prepare(
+        `SELECT unit_id, server_time, latitude, longitude, speed, ignition, battery, gsm FROM positions
+          WHERE server_time > ? ORDER BY unit_id, server_time`,
+      )
+      .all(start) as Stored[];
+    db.close();
+
+    const stopsMin: number[] = [];
+    const movingSpeeds: number[] = [];
+    let stopFrom: number | undefined;
+    for (let i = 0; i < rows.length; i++) {
+      const r = rows[i];
+      const p = { lat: r.latitude, lng: r.longitude };
+      assert.ok(city().nearestStreet(p).distanceM < 1, `unit ${r.unit_id} off the street`);
+      assert.ok(r.speed >= 0 && r.speed <= 95, `speed ${r.speed}`);
+      if (r.speed > 0) movingSpeeds.push(r.speed);
+      const prev = rows[i - 1];
+      if (prev?.unit_id !== r.unit_id) {
+        stopFrom = undefined;
+        continue;
+      }
+      // Straight-line distance over the tick clock bounds the speed driven in between.
+      const kmh =
+        (distanceM(p, { lat: prev.latitude, lng: prev.longitude }) / (r.server_time - prev.server_time)) *
+        3600;
+      assert.ok(kmh <= 100, `unit ${r.unit_id} jumped at ${kmh.toFixed(0)} km/h`);
+      const parked = r.speed === 0 && !r.ignition;
+      if (parked && (prev.speed > 0 || prev.ignition)) stopFrom = r.server_time;
+      if (r.ignition && !prev.ignition && stopFrom !== undefined) {
+        stopsMin.push((r.server_time - stopFrom) / 60_000);
+        stopFrom = undefined;
+      }
+    }
+    const mean = movingSpeeds.reduce((a, b) => a + b, 0) / movingSpeeds.length;
+    assert.ok(mean > 20 && mean < 70, `mean driving speed ${mean}`);
+    assert.ok(stopsMin.length >= 20, `${stopsMin.length} stops`);
+    assert.ok(
+      stopsMin.every((m) => m >= 2 && m <= 60),
+      `stops of ${stopsMin.map((m) => m.toFixed(1)).join(', ')} min`,
+    );
+
+    const readings = (unit: number): Stored[] => rows.filter((r) => r.unit_id === unit);
+    const changed = (key: 'battery' | 'gsm' | 'ignition'): boolean =>
+      [...new Set(rows.map((r) => r.unit_id))].some(
+        (unit) => new Set(readings(unit).map((r) => r[key])).size > 1,
+      );
+    assert.ok(changed('battery') && changed('gsm') && changed('ignition'));
+    assert.equal(readings(100004).length, 0, 'the unit that stays offline sends nothing');
+    assert.ok(
+      readings(100001).every((r) => r.speed > 0 || r.ignition),
+      'the delivery car never parks',
+    );
   });
 });
 

@@ -4,7 +4,7 @@ import { formatAddress } from '../geo';
 import { DAY } from '../time';
 import { Agent, type Profile } from './agent';
 import type { AlertEngine } from './alerts';
-import { Random, hash32 } from './random';
+import { Random } from './random';
 
 export type Command = 'engineStop' | 'engineResume';
 
@@ -48,11 +48,9 @@ export interface ReportRow {
 /** Chooses how a report carries its address, so that the app's own lookup gets used too. */
 export function addressFor(agent: Agent, rnd: Random): { address: string | null; form: number } {
   const roll = rnd.next();
-  if (roll < 0.45) {
-    const fix = agent.streetFix;
-    const ending = hash32(`${agent.unitId}:${Math.round(agent.position.lat * 1e5)}`);
-    return { address: formatAddress(fix, agent.position, ending), form: ADDRESS_TEXT };
-  }
+  // The app shows a stored address as it is (it trims the country only from its own lookups),
+  // so stored ones end with the city.
+  if (roll < 0.45) return { address: formatAddress(agent.streetFix, agent.position), form: ADDRESS_TEXT };
   if (roll < 0.6) return { address: null, form: ADDRESS_NULL };
   if (roll < 0.75) return { address: null, form: ADDRESS_ABSENT };
   if (roll < 0.85) return { address: '', form: ADDRESS_TEXT };

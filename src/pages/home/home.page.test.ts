@@ -304,11 +304,13 @@ describe('HomePage batches and address look-ups', () => {
       ...vehicles(1, { time: undefined }),
       ...vehicles(1, { time: '10/01/2026 11:55' }),
       ...vehicles(1, { time: 20260110 }),
+      ...vehicles(1, { time: '10/01/300000 11:55:00' }),
     ];
     const { page } = await loaded(list);
     const ages = () => page.cards.map((card) => [card.record.timeAgo, card.record.timeAgoInfo]);
     const expected = [
       ['5', 'min'],
+      ['-', '-'],
       ['-', '-'],
       ['-', '-'],
       ['-', '-'],

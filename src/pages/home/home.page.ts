@@ -171,7 +171,8 @@ export class HomePage implements OnInit {
 
   private setAge(record: ListedVehicle): void {
     const time = this.utils.strDateToDate(record.time);
-    if (isConversionFailure(time)) {
+    // A year past what a Date can hold converts to an invalid time, which has no age either.
+    if (isConversionFailure(time) || Number.isNaN(time.getTime())) {
       record.timeAgo = '-';
       record.timeAgoInfo = '-';
       return;

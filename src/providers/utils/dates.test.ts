@@ -37,6 +37,7 @@ describe('strDateToDate', () => {
     [''],
     [undefined],
     [20260503],
+    ['10/01/300000 11:55:00'],
   ])('%s is a conversion failure', (text) => expect(strDateToDate(text)).toBeInstanceOf(ConversionFailure));
 });
 

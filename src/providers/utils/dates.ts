@@ -36,7 +36,8 @@ export function strDateToDate(text: unknown): Date | ConversionFailure {
   // setFullYear keeps years below 100 as they are; the Date constructor would add 1900.
   date.setFullYear(y, mo - 1, d);
   date.setHours(h, mi, s, 0);
-  return date;
+  // A year beyond what a Date can hold gives an invalid time, which is no result either.
+  return Number.isNaN(date.getTime()) ? new ConversionFailure(text) : date;
 }
 
 /** Rearranges a notification time, yyyy-mm-dd hh:mm[:ss...], into dd/mm/yyyy hh:mm. */

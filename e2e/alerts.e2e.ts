@@ -82,6 +82,24 @@ async function expectToast(page: Page, message: string): Promise<void> {
   await expect(page.locator('ion-toast').last()).toHaveJSProperty('message', message);
 }
 
+/**
+ * Notes the message of every toast the app presents, in order, so that a repeated message is
+ * told apart from the earlier toast with the same text.
+ */
+async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const shown: string[] = [];
+    (window as unknown as { alertToasts: string[] }).alertToasts = shown;
+    new MutationObserver((mutations) => {
+      for (const mutation of mutations)
+        for (const node of Array.from(mutation.addedNodes))
+          if (node.nodeName === 'ION-TOAST')
+            shown.push(String((node as HTMLElement & { message?: string }).message));
+    }).observe(document, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { alertToasts?: string[] }).alertToasts ?? []);
+}
+
 async function openRuleList(page: Page, demo: DemoServer): Promise<Locator> {
   await signIn(page, demo);
   await page.locator('ion-tab-button[tab="contact"]').click();
@@ -150,21 +168,22 @@ test('a switch turns a rule off for one vehicle only', async ({ page, demo, cons
   const alerts = screen(page, 'page-alert');
   await expect(page.locator('page-home.ion-page-hidden')).toHaveCount(1);
   await expect(alerts.locator('.alert-title')).toHaveText(name);
-  const row = alerts.locator('.alert-row', { hasText: 'Velocidade até 110 km/h' });
+  const row = alerts.locator('.alert-row', { hasText: 'Velocidade entre 90 e 110 km/h' });
   await expect(row.locator('ion-toggle')).toHaveJSProperty('checked', true);
   await expect(alerts.locator('.alert-row')).toHaveCount((await server.vehicleRules(1)).length);
   await page.screenshot({ path: '/tmp/alerts-alert-switches.png' });
 
   await row.locator('ion-toggle').click();
-  await expectToast(page, 'Alerta de Velocidade até 110 km/h desabilitado com sucesso!');
+  await expectToast(page, 'Alerta de Velocidade entre 90 e 110 km/h desabilitado com sucesso!');
   const byVehicle = async (id: number) =>
-    (await server.vehicleRules(id)).find((rule) => rule.description === 'Velocidade até 110 km/h')?.enabled;
+    (await server.vehicleRules(id)).find((rule) => rule.description === 'Velocidade entre 90 e 110 km/h')
+      ?.enabled;
   expect(await byVehicle(1)).toBe(false);
   expect(await byVehicle(2)).toBe(true);
   expect(await byVehicle(3)).toBe(true);
 
   await row.locator('ion-toggle').click();
-  await expectToast(page, 'Alerta de Velocidade até 110 km/h habilitado com sucesso!');
+  await expectToast(page, 'Alerta de Velocidade entre 90 e 110 km/h habilitado com sucesso!');
   expect(await byVehicle(1)).toBe(true);
   expect(consoleErrors).toEqual([]);
 });
@@ -177,7 +196,7 @@ test('the rule list shows speed and fence rules once each, and a new speed rule 
   const server = await serverSession(demo);
   const list = await openRuleList(page, demo);
   await expect(list.locator('[data-group="velocidade"] .rule-row')).toHaveText([
-    'Velocidade até 110 km/h',
+    'Velocidade entre 90 e 110 km/h',
     'Velocidade acima de 80 km/h',
   ]);
   await expect(list.locator('[data-group="cerca"] .rule-row')).toHaveText(['Cerca Setor Central']);
@@ -203,20 +222,24 @@ test('the rule list shows speed and fence rules once each, and a new speed rule 
 });
 
 test('the checks of the editor come in their order', async ({ page, demo, consoleErrors }) => {
+  const server = await serverSession(demo);
+  const toasts = await recordToasts(page);
   const list = await openRuleList(page, demo);
   const speed = await openNewRule(page, list, 'velocidade');
   const save = speed.locator('ion-button.cad-save');
-  await save.click();
-  await expectToast(page, 'Erro! Informe uma Descrição!');
+  const shown: string[] = [];
+  const saveAndExpect = async (message: string) => {
+    await save.click();
+    shown.push(message);
+    await expect.poll(toasts).toEqual(shown);
+  };
+  await saveAndExpect('Erro! Informe uma Descrição!');
   await speed.locator('ion-input.cad-description input').fill('Rápido');
-  await save.click();
-  await expectToast(page, 'Erro! Informe no mínimo a velocidade inicial!');
+  await saveAndExpect('Erro! Informe no mínimo a velocidade inicial!');
   await speed.locator('ion-input.cad-vel input').fill('0');
-  await save.click();
-  await expectToast(page, 'Erro! Informe no mínimo a velocidade inicial!');
+  await saveAndExpect('Erro! Informe no mínimo a velocidade inicial!');
   await speed.locator('ion-input.cad-vel input').fill('90');
-  await save.click();
-  await expectToast(page, 'Erro! Informe os veículos!');
+  await saveAndExpect('Erro! Informe os veículos!');
   await speed.getByRole('button', { name: 'Voltar' }).click();
 
   const fence = await openNewRule(page, list, 'cerca');
@@ -224,7 +247,10 @@ test('the checks of the editor come in their order', async ({ page, demo, consol
   expect(await mapButtonColour(fence)).toBe(AMBER);
   await fence.locator('ion-input.cad-description input').fill('Pátio');
   await fence.locator('ion-button.cad-save').click();
-  await expectToast(page, 'Erro! Informe o polígono no mapa!');
+  shown.push('Erro! Informe o polígono no mapa!');
+  await expect.poll(toasts).toEqual(shown);
+  const stored = (await server.userRules()).map((rule) => rule.description);
+  expect(stored.filter((description) => description === 'Rápido' || description === 'Pátio')).toEqual([]);
   expect(consoleErrors).toEqual([]);
 });
 
@@ -346,7 +372,7 @@ test('deleting asks about the stored description and removes the rule', async ({
   await expectToast(page, 'Alerta excluído com sucesso!');
 
   await expect(screen(page, 'page-alert-list').locator('.rule-row')).toHaveText([
-    'Velocidade até 110 km/h',
+    'Velocidade entre 90 e 110 km/h',
     'Cerca Setor Central',
   ]);
   expect(await server.rule('Velocidade acima de 80 km/h')).toBeUndefined();

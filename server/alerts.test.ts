@@ -42,8 +42,8 @@ describe('alert rules of the seed', () => {
     assert.deepEqual(entries[0].alertas[0], {
       id: 1,
       type: 1,
-      description: 'Velocidade até 110 km/h',
-      atributos: { entrance: true, exit: false, start: 0, end: 110 },
+      description: 'Velocidade entre 90 e 110 km/h',
+      atributos: { entrance: true, exit: false, start: 90, end: 110 },
     });
     const kinds = new Set(entries.flatMap((e) => e.alertas.map((r) => r.type)));
     assert.deepEqual([...kinds].sort(), [1, 2, 3, 4, 5]);
@@ -109,15 +109,29 @@ describe('creating, changing and deleting a rule', () => {
     const created = await postForm(
       s.app,
       '/api/create-alert/',
-      { tipo: '1', descricao: 'Rápido demais', atributos: speedText, veiculos: '[5,"7"]' },
+      { tipo: '1', descricao: ' Rápido <b>demais</b>', atributos: speedText, veiculos: '[5,"7"]' },
       token,
     );
     assert.equal(created.statusCode, 200);
     const id = created.json().id as number;
     assert.deepEqual(await linksOf(id), [{ id: 5 }, { id: 7 }]);
     const listed = (await userAlerts()).find((e) => e.veiculo_id === 7)?.alertas.find((r) => r.id === id);
-    assert.deepEqual(listed?.type, 1);
+    assert.deepEqual([listed?.type, listed?.description], [1, ' Rápido <b>demais</b>']);
     assert.equal(JSON.stringify(listed?.atributos), speedText);
+    // A fence of one drawn vertex is two equal points.
+    const dot = await postForm(
+      s.app,
+      '/api/create-alert/',
+      {
+        tipo: '3',
+        descricao: 'Ponto',
+        atributos:
+          '{"entrance":true,"exit":true,"points":[{"lat":-16.69,"lng":-49.27},{"lat":-16.69,"lng":-49.27}]}',
+        veiculos: '[5]',
+      },
+      token,
+    );
+    assert.equal(dot.statusCode, 200, dot.body);
 
     // The new link set drops vehicle 5, keeps 7 with its switch and adds 9.
     await postForm(
@@ -165,7 +179,20 @@ describe('creating, changing and deleting a rule', () => {
       { atributos: '{"entrance":"sim","exit":false,"start":80,"end":999}' },
       { atributos: '{"entrance":true,"exit":false,"start":"80","end":999}' },
       { tipo: '3', atributos: '{"entrance":true,"exit":false,"points":[]}' },
+      { atributos: '{"entrance":true,"exit":false,"start":80.5,"end":999}' },
+      { atributos: '{"entrance":true,"exit":false,"start":-10,"end":999}' },
+      { atributos: '{"entrance":true,"exit":false,"start":80}' },
       { tipo: '3', atributos: '{"entrance":true,"exit":false,"points":[{"lat":"x","lng":1}]}' },
+      { tipo: '3', atributos: '{"entrance":true,"exit":false,"points":{"lat":1,"lng":1}}' },
+      { tipo: '3', atributos: '{"entrance":true,"exit":false,"points":[{"lat":1,"lng":1}]}' },
+      {
+        tipo: '3',
+        atributos: '{"entrance":true,"exit":false,"points":[{"lat":1,"lng":1},{"lat":1,"lng":2}]}',
+      },
+      {
+        tipo: '3',
+        atributos: '{"entrance":true,"exit":false,"points":[{"lat":91,"lng":1},{"lat":91,"lng":1}]}',
+      },
       { veiculos: '1' },
       { veiculos: '[1,' },
       { veiculos: '[]' },
@@ -173,6 +200,8 @@ describe('creating, changing and deleting a rule', () => {
       { veiculos: '[1,26]' },
       { tipo: '2' },
       { tipo: 'velocidade' },
+      { tipo: '' },
+      { descricao: '' },
       { descricao: '   ' },
     ];
     const before = ruleCount();

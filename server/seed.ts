@@ -425,8 +425,8 @@ function seedRules(db: Db, plans: VehiclePlan[]): void {
     {
       user: DEMO_USER_ID,
       type: 1,
-      text: 'Velocidade até 110 km/h',
-      attrs: { entrance: true, exit: false, start: 0, end: 110 },
+      text: 'Velocidade entre 90 e 110 km/h',
+      attrs: { entrance: true, exit: false, start: 90, end: 110 },
       links: [
         [1, true],
         [2, true],

@@ -30,11 +30,18 @@ function parseJson(text: string, what: string): unknown {
   }
 }
 
-const isPoint = (p: unknown): boolean => {
+const isPoint = (p: unknown): p is { lat: number; lng: number } => {
   if (typeof p !== 'object' || p === null) return false;
   const { lat, lng } = p as Record<string, unknown>;
   return typeof lat === 'number' && typeof lng === 'number' && Math.abs(lat) <= 90 && Math.abs(lng) <= 180;
 };
+
+/** A fence is stored closed: its last point repeats the first, so one drawn vertex is two points. */
+function isClosedPolygon(points: unknown): boolean {
+  if (!Array.isArray(points) || points.length < 2 || !points.every(isPoint)) return false;
+  const [first, last] = [points[0], points[points.length - 1]];
+  return first.lat === last.lat && first.lng === last.lng;
+}
 
 /**
  * Checks the attributes of a speed or fence rule and gives them back as compact JSON text. Parsing
@@ -52,12 +59,15 @@ function checkedAttributes(type: number, text: string): string {
   }
   if (type === SPEED_RULE) {
     for (const key of ['start', 'end']) {
-      if (typeof attrs[key] !== 'number' || !Number.isFinite(attrs[key])) {
-        throw badRequest(`atributos.${key} deve ser um número.`);
+      const speed = attrs[key];
+      if (typeof speed !== 'number' || !Number.isSafeInteger(speed) || speed < 0) {
+        throw badRequest(`atributos.${key} deve ser um número inteiro de km/h.`);
       }
     }
-  } else if (!Array.isArray(attrs.points) || attrs.points.length === 0 || !attrs.points.every(isPoint)) {
-    throw badRequest('atributos.points deve ser uma lista de pontos com lat e lng.');
+  } else if (!isClosedPolygon(attrs.points)) {
+    throw badRequest(
+      'atributos.points deve ser uma lista fechada de pontos com lat e lng (o último repete o primeiro).',
+    );
   }
   return JSON.stringify(attrs);
 }
@@ -113,8 +123,9 @@ export function registerAlertRoutes(api: FastifyInstance, ctx: AppContext): void
     if (typeText !== String(SPEED_RULE) && typeText !== String(FENCE_RULE)) {
       throw badRequest('Tipo de alerta inválido: só se cadastram alertas de velocidade (1) e de cerca (3).');
     }
-    const description = field(form, 'descricao').trim();
-    if (description === '') throw badRequest('Informe uma descrição.');
+    // Stored as typed; only a name of blanks alone is refused.
+    const description = field(form, 'descricao');
+    if (description.trim() === '') throw badRequest('Informe uma descrição.');
     if (description.length > DESCRIPTION_MAX) throw badRequest('Descrição longa demais.');
     const atributos = checkedAttributes(type, field(form, 'atributos'));
     const own = new Set(vehicleIdsOf.all(request.userId) as number[]);

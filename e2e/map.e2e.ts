@@ -1,4 +1,4 @@
-import { Page, Response } from '@playwright/test';
+import { Page, Request, Response } from '@playwright/test';
 import { DemoServer, expect, signIn, test } from './fixtures';
 
 // No tile server is reachable here, and a failed image load is a console error: tiles come back transparent.
@@ -34,8 +34,8 @@ function toolButtons(page: Page) {
   return mapScreen(page).locator('ion-footer ion-toolbar ion-button');
 }
 
-function isApi(response: Response, path: string): boolean {
-  return new URL(response.url()).pathname.startsWith(path);
+function isApi(exchange: Response | Request, path: string): boolean {
+  return new URL(exchange.url()).pathname.startsWith(path);
 }
 
 interface Position {
@@ -49,6 +49,13 @@ function placeOf(page: Page, selector: string) {
     .locator(selector)
     .evaluate((element) => (element as HTMLElement).style.transform);
 }
+
+/** A form field of a multipart request body. */
+function formField(body: string | null, name: string): string | undefined {
+  return new RegExp(`name="${name}"\r\n\r\n([^\r]*)`).exec(body ?? '')?.[1];
+}
+
+const pad2 = (value: number) => String(value).padStart(2, '0');
 
 /** Signs in and opens the map of the first vehicle of the list through "Ver no mapa". */
 async function openSingleMap(page: Page, demo: DemoServer): Promise<{ name: string; vehicle: Position }> {
@@ -185,13 +192,18 @@ test.describe('map screen', () => {
     await page.clock.runFor(1_000);
     expect(await placeOf(page, '.moving-marker')).toBe(end);
     await expect(banner(page)).toContainText(' Km/h');
+    // The tracking line and the address stay apart, with an empty line between them.
+    await expect
+      .poll(() => banner(page).evaluate((e) => (e as HTMLElement).innerText))
+      .toMatch(/ Km\/h\n\n\S/);
     await expect(mapElement(page).locator('.vehicle-pin')).toHaveCount(1);
     await page.clock.resume();
     await page.screenshot({ path: 'test-results/map-tracking.png' });
     expect(consoleErrors).toEqual([]);
   });
 
-  test("today's history draws its pins and stops, plays to the end at top speed, and the cross brings back the live pin", async ({
+  // Yesterday is always a whole day of the seed, whatever the hour the journey runs at.
+  test("yesterday's history draws its pins and stops, plays to the end at top speed, and the cross brings back the live pin", async ({
     page,
     demo,
     consoleErrors,
@@ -199,11 +211,10 @@ test.describe('map screen', () => {
     await openSingleMap(page, demo);
     await mapScreen(page).locator('.tool-history').click();
     const answer = page.waitForResponse((response) => isApi(response, '/api/get-historico-veiculo-new/'));
-    await page.locator('ion-action-sheet').getByRole('button', { name: 'Ver histórico de Hoje' }).click();
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Ver histórico de Ontem' }).click();
     const points = ((await (await answer).json()) as { veiculos: (Position & { action: string })[] })
       .veiculos;
     expect(points.length).toBeGreaterThan(1);
-    console.log('POINTS', points.length, Date.now());
 
     await expect(mapElement(page)).toHaveAttribute('data-drawn-what', 'route');
     const pins = mapElement(page).locator('.vehicle-pin');
@@ -221,12 +232,10 @@ test.describe('map screen', () => {
     await knob.focus();
     for (let i = 0; i < 10; i++) await knob.press('ArrowRight');
     await expect(mapScreen(page).locator('.speed-range')).toHaveJSProperty('value', 10);
-    console.log('PLAY', Date.now());
     await mapScreen(page).locator('.tool-play').click();
     await expect(page.locator('ion-toast', { hasText: 'Histórico Finalizado' })).toBeVisible({
       timeout: 45_000,
     });
-    console.log('DONE', Date.now());
     await expect(mapScreen(page).locator('.tool-pause')).toBeVisible();
     await expect(mapElement(page).locator('.moving-marker')).toHaveCount(1);
 
@@ -240,11 +249,81 @@ test.describe('map screen', () => {
     expect(consoleErrors).toEqual([]);
   });
 
+  test('the period form shows its defaults, takes a day from the date picker and asks for that day', async ({
+    page,
+    demo,
+    consoleErrors,
+  }) => {
+    await openSingleMap(page, demo);
+    await mapScreen(page).locator('.tool-history').click();
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Definir período' }).click();
+    const form = mapScreen(page).locator('.period-form');
+    await expect(form.locator('ion-label')).toHaveText(['Data histórico', 'Hora Inicial', 'Hora Final']);
+    await expect(form.locator('ion-button')).toHaveText(['Ver Histórico', 'Cancelar']);
+    await expect(mapElement(page)).toHaveAttribute('data-clickable', 'false');
+    const fields = form.locator('ion-datetime-button');
+    const dateField = fields.nth(0).locator('#date-button');
+    const today = new Date(await page.evaluate(() => Date.now()));
+    await expect(dateField).toHaveText(
+      `${pad2(today.getDate())}/${pad2(today.getMonth() + 1)}/${today.getFullYear()}`,
+    );
+    await expect(fields.nth(1).locator('#time-button')).toHaveText('00:00');
+    await expect(fields.nth(2).locator('#time-button')).toHaveText('23:59');
+
+    // The picker's "Cancelar" keeps the former day, its "OK" takes the one chosen.
+    const yesterday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1, 12);
+    const picker = page.locator('ion-datetime#history-date');
+    const dayButton = picker.locator(
+      `button[data-day="${yesterday.getDate()}"][data-month="${yesterday.getMonth() + 1}"][data-year="${yesterday.getFullYear()}"]`,
+    );
+    const monthShown = picker.locator('#toggle-wrapper');
+    const yesterdayMonth = new Intl.DateTimeFormat('pt-BR', { month: 'long', year: 'numeric' }).format(
+      yesterday,
+    );
+    const chooseYesterday = async () => {
+      await dateField.click();
+      await expect(monthShown).toBeVisible();
+      // The calendar opens on the month it showed last; yesterday may lie in the month before.
+      if ((await monthShown.textContent())?.trim() !== yesterdayMonth) {
+        await picker.getByRole('button', { name: 'Previous month' }).click();
+      }
+      await expect(monthShown).toHaveText(yesterdayMonth);
+      await dayButton.click();
+    };
+    await chooseYesterday();
+    await picker.locator('#cancel-button').click();
+    await expect(picker).toBeHidden();
+    await expect(dateField).toHaveText(
+      `${pad2(today.getDate())}/${pad2(today.getMonth() + 1)}/${today.getFullYear()}`,
+    );
+    await chooseYesterday();
+    await expect(picker.locator('#confirm-button')).toHaveText('OK');
+    await picker.locator('#confirm-button').click();
+    await expect(picker).toBeHidden();
+    await expect(dateField).toHaveText(
+      `${pad2(yesterday.getDate())}/${pad2(yesterday.getMonth() + 1)}/${yesterday.getFullYear()}`,
+    );
+
+    const asked = page.waitForRequest((request) => isApi(request, '/api/get-historico-veiculo-new/'));
+    await form.getByRole('button', { name: 'Ver Histórico' }).click();
+    const body = (await asked).postData();
+    expect([formField(body, 'data'), formField(body, 'hora_ini'), formField(body, 'hora_fim')]).toEqual([
+      `${yesterday.getDate()}-${yesterday.getMonth() + 1}-${yesterday.getFullYear()}`,
+      '00:00:00',
+      '23:59:00',
+    ]);
+    await expect(form).toHaveCount(0);
+    await expect(mapElement(page)).toHaveAttribute('data-clickable', 'true');
+    await expect(mapElement(page)).toHaveAttribute('data-drawn-what', 'route');
+    await expect(mapScreen(page).locator('.history-toolbar')).toBeVisible();
+    expect(consoleErrors).toEqual([]);
+  });
+
   test('leaving the screen during playback stops everything', async ({ page, demo, consoleErrors }) => {
     await page.clock.install();
     await openSingleMap(page, demo);
     await mapScreen(page).locator('.tool-history').click();
-    await page.locator('ion-action-sheet').getByRole('button', { name: 'Ver histórico de Hoje' }).click();
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Ver histórico de Ontem' }).click();
     await expect(mapElement(page)).toHaveAttribute('data-drawn-what', 'route');
     await mapScreen(page).locator('.tool-play').click();
     await expect(mapElement(page).locator('.moving-marker')).toHaveCount(1);

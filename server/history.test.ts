@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { type TestServer, postForm, signIn, startTestServer } from './testing';
+import { DEMO_USER_ID } from './seed';
+import { type TestServer, get, postForm, signIn, startTestServer } from './testing';
 import { DAY, brDateTime, isoDate, startOfLocalDay } from './time';
 
 let s: TestServer;
@@ -92,26 +93,40 @@ describe('history', () => {
     assert.deepEqual(times, ['10:00:30', '10:01:00', '10:01:50', '10:02:11', '10:32:10']);
   });
 
-  it('gives the seeded yesterday oldest first with stops, and an empty list for a day without reports', async () => {
+  it('gives every seeded vehicle a whole yesterday oldest first with stops, and an empty list for a day without reports', async () => {
     const yesterday = startOfLocalDay(Date.now()) - DAY;
-    const res = await history({
-      veiculo: '6',
-      data: dayText(yesterday),
-      hora_ini: '0:0:00',
-      hora_fim: '23:59:00',
-    });
-    const points = res.json().veiculos as Point[];
-    assert.ok(points.length > 100);
-    assert.ok(points.some((p) => p.action === 'stopped'));
-    const stamps = points.map((p) =>
-      String(p.data_equipamento).replace(/(\d+)\/(\d+)\/(\d+) (.*)/, '$3$2$1 $4'),
-    );
-    assert.deepEqual(stamps, [...stamps].sort());
-    for (const p of points.filter((q) => q.action === 'stopped')) {
-      assert.match(
-        String(p.stopped_period),
-        /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2};\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/,
+    const list = await get(s.app, `/api/lista-dispositivo-usuario/${DEMO_USER_ID}`, token);
+    const vehicles = list.json().dispositivos as Point[];
+    assert.ok(vehicles.length >= 25);
+    for (const vehicle of vehicles) {
+      const res = await history({
+        veiculo: String(vehicle.veiculo_id),
+        data: dayText(yesterday),
+        hora_ini: '0:0:00',
+        hora_fim: '23:59:00',
+      });
+      const points = res.json().veiculos as Point[];
+      const stamps = points.map((p) =>
+        String(p.data_equipamento).replace(/(\d+)\/(\d+)\/(\d+) (.*)/, '$3$2$1 $4'),
       );
+      const label = `vehicle ${String(vehicle.veiculo_id)}`;
+      assert.ok(points.length > 100, label);
+      assert.ok(stamps[0] < `${isoDate(yesterday).replace(/-/g, '')} 01:00:00`, `${label} starts late`);
+      assert.deepEqual(stamps, [...stamps].sort(), label);
+      assert.ok(
+        points.some((p) => p.action === 'stopped'),
+        label,
+      );
+      for (const p of points) {
+        assert.ok(p.action === 'moving' || p.action === 'stopped', label);
+        if (p.action === 'moving') assert.equal(p.stopped_period, undefined, label);
+        else
+          assert.match(
+            String(p.stopped_period),
+            /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2};\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/,
+            label,
+          );
+      }
     }
     const empty = await history({
       veiculo: '6',

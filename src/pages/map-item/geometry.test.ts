@@ -28,6 +28,11 @@ describe('glidePosition', () => {
     const steps = Array.from({ length: 50 }, (_, i) => glidePosition(from, to, i + 1));
     expect(steps[49]).toEqual(to);
     expect(steps[0].lat).toBeCloseTo(-23.104, 12);
+    // Near the equator even origin + 50 step sizes misses the destination by a rounding.
+    expect(glidePosition({ lat: 0.1, lng: -0.1 }, { lat: 0.3, lng: -0.3 }, 50)).toEqual({
+      lat: 0.3,
+      lng: -0.3,
+    });
     for (const step of steps) {
       expect(step.lat).toBeGreaterThanOrEqual(to.lat);
       expect(step.lng).toBeLessThanOrEqual(to.lng);

@@ -311,6 +311,10 @@ describe('MapItemPage', () => {
     it('refresh while the period form is shown hides it, reloads and leaves the map taking touches', async () => {
       const { page, data, dialogs, map } = await singleMap();
       page.onAction('onHistory');
+      expect(map.clickable).toBe(false);
+      dialogs.tapSheet('Cancelar'); // closed beside the buttons, without a choice
+      expect(map.clickable).toBe(true);
+      page.onAction('onHistory');
       dialogs.tapSheet('Definir período');
       expect([page.isDateVisible, map.clickable]).toEqual([true, false]);
       dialogs.tapSheet('Cancelar'); // the sheet closing after the choice keeps the map untouchable
@@ -402,6 +406,40 @@ describe('MapItemPage', () => {
       expect(fetches()).toBe(atStart + 5);
     });
 
+    it('stopping leaves the moving marker and trail; a new start places a new one at zoom 16 and trails from it', async () => {
+      const { page, data, map } = await tracking();
+      vi.advanceTimersByTime(17000);
+      await data.last('getVehicleById').answer(answerOf(vehicle({ latitude: -23.54 })));
+      page.onAction('stopTrack');
+      expect(page.curMarker).toBeUndefined();
+      expect([map.markersWith('top_view').length, map.lines.length]).toEqual([1, 1]);
+
+      map.zoom = 12;
+      page.onAction('startTrack');
+      await data.last('getVehicleById').answer(answerOf(vehicle({ latitude: -23.53 })));
+      const [, second] = map.markersWith('top_view');
+      expect(second.position).toEqual({ lat: -23.53, lng: -46.63 });
+      expect(map.lastCamera).toEqual({ target: { lat: -23.53, lng: -46.63 }, zoom: 16 });
+      vi.advanceTimersByTime(17000);
+      await data.last('getVehicleById').answer(answerOf(vehicle({ latitude: -23.52 })));
+      expect(map.lines.at(-1)?.options.points).toEqual([
+        { lat: -23.53, lng: -46.63 },
+        { lat: -23.52, lng: -46.63 },
+      ]);
+    });
+
+    it('leaving the screen ends the chain; an answer that comes later draws nothing', async () => {
+      const { page, data, map } = await tracking();
+      vi.advanceTimersByTime(17000);
+      const pending = data.last('getVehicleById');
+      page.ionViewWillLeave();
+      const fetches = data.of('getVehicleById').length;
+      await pending.answer(answerOf(vehicle({ latitude: -23.54 })));
+      vi.advanceTimersByTime(60000);
+      expect(data.of('getVehicleById')).toHaveLength(fetches);
+      expect([map.markers.length, page.isTrackOn, page.addressStr]).toEqual([0, false, undefined]);
+    });
+
     it('a failed fetch shows the message and the chain goes on', async () => {
       const { data, dialogs } = await tracking();
       vi.advanceTimersByTime(17000);
@@ -479,6 +517,34 @@ describe('MapItemPage', () => {
       expect(dialogs.lastToast).toBe('Não existe localização para este período!');
       expect(page.isHistoryOn).toBe(false);
       expect(map.markersWith('ic_place_')).toHaveLength(1);
+      page.onAction('onHistory');
+      dialogs.tapSheet('Ver histórico de Ontem');
+      await data.last('history').fail();
+      expect(dialogs.lastToast).toBe('Verifique a conexão com a internet!');
+      expect(dialogs.loadings.every((loading) => loading.dismissed)).toBe(true);
+      expect([page.isHistoryOn, map.markersWith('ic_place_').length]).toEqual([false, 1]);
+    });
+
+    it('a refresh still out when a history without points is asked for draws the vehicle again', async () => {
+      const { page, data, dialogs, map } = await singleMap();
+      page.onAction('refresh');
+      page.onAction('onHistory');
+      dialogs.tapSheet('Ver histórico de Hoje');
+      await data.last('getVehicleById').answer(answerOf(vehicle()));
+      await data.last('history').answer({ msg: 'Sem dados' });
+      expect(map.markersWith('ic_place_')).toHaveLength(1);
+      expect(page.vehicleModel).toHaveLength(1);
+    });
+
+    it('a picker value that names no day keeps the day shown', async () => {
+      const { page, data, dialogs } = await singleMap();
+      page.onAction('onHistory');
+      dialogs.tapSheet('Definir período');
+      page.onDateChange('2026-02-27');
+      page.onDateChange(undefined);
+      page.onDateChange('amanhã');
+      page.onHistoryByDate();
+      expect(data.last('history').args.slice(1, 4)).toEqual(['27-2-2026', '00:00:00', '23:59:00']);
     });
 
     it('plays the first point at zoom 16, the second 1000 ms later, then each as the glide ends, to the end', async () => {

@@ -33,6 +33,7 @@ import {
   DEFAULT_END_HOUR,
   DEFAULT_START_HOUR,
   dateFieldValue,
+  fieldDay,
   fieldHour,
   periodRequest,
   todayRequest,
@@ -164,7 +165,11 @@ export class MapItemPage implements OnInit, OnDestroy {
   private mapGeneration = 0;
   /** Bumped by each address lookup: only the latest one shows its answer. */
   private addressLookup = 0;
-  /** Bumped when a history is asked for, loaded or closed. */
+  /**
+   * Bumped when a history is loaded or closed. Not when one is merely asked
+   * for: an answer with `msg` or without points leaves the map to the refresh
+   * still under way.
+   */
   private historyGeneration = 0;
   /** Playback steps under way (a glide or the first point's timer); the one that ends plays the next point. */
   private playbackBusy = 0;
@@ -370,6 +375,7 @@ export class MapItemPage implements OnInit, OnDestroy {
     }
     switch (action) {
       case 'refresh':
+        if (!this.map) return;
         this.onStopTrack();
         this.onRefreshMap();
         break;
@@ -634,7 +640,8 @@ export class MapItemPage implements OnInit, OnDestroy {
   }
 
   onDateChange(value: unknown): void {
-    if (typeof value === 'string' && value !== '') this.date = value;
+    // A value that names no day (a cleared picker) keeps the day shown before.
+    if (fieldDay(value) !== undefined) this.date = value as string;
   }
 
   onStartHourChange(value: unknown): void {
@@ -650,7 +657,6 @@ export class MapItemPage implements OnInit, OnDestroy {
     this.map?.setClickable(true);
     const request = periodRequest(this.date, this.startHour, this.endHour);
     if (request) this.onStartHistory(request.data, request.hora_ini, request.hora_fim);
-    else this.presentToast('Escolha o dia do histórico.');
   }
 
   onCancelHistoryByDate(): void {
@@ -662,7 +668,7 @@ export class MapItemPage implements OnInit, OnDestroy {
     const loading = this.dialogs.loading('Obtendo Histórico...');
     const close = () => void loading.then((overlay) => overlay.dismiss());
     const visit = this.visit;
-    const generation = ++this.historyGeneration;
+    const generation = this.historyGeneration;
     this.data
       .getVehiclesByPeriodNew(this.veiculoId as string, day, start, end, this.token as string)
       .subscribe(

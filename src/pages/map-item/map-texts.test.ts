@@ -91,6 +91,7 @@ describe('record details', () => {
     };
     expect(trackingLine(point)).toBe('03/05/2026 10:20:30 - 45 Km/h');
     expect(historyLine(point)).toBe('03/05 10:20:30 - 45 Km/h');
+    expect(historyLine({ velocidade: 45 })).toBe(' - 45 Km/h');
     expect(stopText(point)).toBe('Parado de 10:02:11 ás 10:31:40');
     expect(stopText({})).toBeUndefined();
   });
@@ -98,6 +99,9 @@ describe('record details', () => {
   it('cuts names longer than 20 characters to 19 and "..."', () => {
     expect(infoWindowTitle('a'.repeat(20))).toBe('a'.repeat(20));
     expect(infoWindowTitle('abcdefghijklmnopqrstu')).toBe('abcdefghijklmnopqrs...');
+    // An emoji is one character: counted and cut whole.
+    expect(infoWindowTitle('🚚'.repeat(20))).toBe('🚚'.repeat(20));
+    expect(infoWindowTitle('a'.repeat(18) + '🚚🚚🚚')).toBe('a'.repeat(18) + '🚚...');
   });
 });
 

@@ -127,11 +127,15 @@ export function trackingLine(record: unknown): string {
   return `${dateText(getDataItem(record))} - ${speed} Km/h`;
 }
 
-/** The tracking line without the year: the sixth to tenth characters go where they first occur. */
+/**
+ * The tracking line without the year: the sixth to tenth characters go where
+ * they first occur. A date text shorter than that holds no year to drop, and
+ * the cut would eat into the speed, so the line then stays whole.
+ */
 export function historyLine(record: unknown): string {
   const line = trackingLine(record);
-  const year = line.substring(5, 10);
-  return year === '' ? line : line.replace(year, '');
+  if (dateText(getDataItem(record)).length < 10) return line;
+  return line.replace(line.substring(5, 10), '');
 }
 
 /** "Parado de <start time> ás <end time>", or none when the stop period cannot be read. */
@@ -145,8 +149,11 @@ export function stopText(record: unknown): string | undefined {
   return `Parado de ${beginTime} ás ${endTime}`;
 }
 
-/** A name of more than 20 characters is cut to 19 and "...". */
+/**
+ * A name of more than 20 characters is cut to 19 and "...". Characters are
+ * counted whole, so that a cut never splits an emoji into a broken glyph.
+ */
 export function infoWindowTitle(name: unknown): string {
-  const text = typeof name === 'string' ? name : (scalarText(name) ?? '');
-  return text.length > 20 ? text.substring(0, 19) + '...' : text;
+  const characters = Array.from(typeof name === 'string' ? name : (scalarText(name) ?? ''));
+  return characters.length > 20 ? characters.slice(0, 19).join('') + '...' : characters.join('');
 }

@@ -147,6 +147,13 @@ describe('DataProvider on the wire', () => {
     if (method === 'GET') expect(request.raw).toBe('');
   });
 
+  it('builds the boleto address from the base URL and the bill id, with no slash after it and no request', () => {
+    const before = server.requests.length;
+    expect(data.getBoletoUrl(345)).toBe(`${data.getUrlBase()}/api/gera-boleto/345`);
+    expect(data.getUrlBase()).not.toMatch(/\/$/);
+    expect(server.requests.length).toBe(before);
+  });
+
   it('sends a command as JSON with the unit id in the type the server sent it', async () => {
     const numeric = await sent(data.sendCommand(17, data.BLOCK_COMMAND, 't'));
     expect(numeric.path).toBe('/api/comando/');

@@ -3,7 +3,7 @@ import { IonicModule } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowDownCircleOutline, arrowUpCircleOutline } from 'ionicons/icons';
 import { log } from '../../app/logger';
-import { SessionKeys } from '../../app/session-keys';
+import { readSessionIds } from '../../app/session-keys';
 import { Dialogs } from '../../platform/dialogs';
 import { SessionStore, StoredValue } from '../../platform/session-store';
 import { DataProvider } from '../../providers/data/data.provider';
@@ -59,12 +59,10 @@ export class AboutPage {
   private readonly confirming = new Set<Id>();
 
   constructor() {
-    void this.store.get(SessionKeys.id).then((id) => {
+    void readSessionIds(this.store).then(({ id, token }) => {
       this.id = id;
-      void this.store.get(SessionKeys.token).then((token) => {
-        this.token = token;
-        this.loadData();
-      });
+      this.token = token;
+      this.loadData();
     });
   }
 

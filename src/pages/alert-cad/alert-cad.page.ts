@@ -5,7 +5,7 @@ import { addIcons } from 'ionicons';
 import { arrowBack, checkmarkCircle, warning } from 'ionicons/icons';
 import { log } from '../../app/logger';
 import { NavStack } from '../../app/nav';
-import { SessionKeys } from '../../app/session-keys';
+import { readSessionIds } from '../../app/session-keys';
 import { Dialogs, LoadingHandle } from '../../platform/dialogs';
 import { LatLng } from '../../platform/map-view';
 import { SessionStore, StoredValue } from '../../platform/session-store';
@@ -103,13 +103,9 @@ export class AlertCadPage implements OnInit, OnDestroy {
   ngOnInit(): void {
     if (this.type === 0 && isRecord(this.alert)) this.openForEdit(this.alert as AlertRule);
     else this.setTypeDesc('Cadastrar ');
-    void this.store
-      .get(SessionKeys.id)
-      .then((id) => {
+    void readSessionIds(this.store)
+      .then(({ id, token }) => {
         this.id = id;
-        return this.store.get(SessionKeys.token);
-      })
-      .then((token) => {
         this.token = token;
         this.loadData();
       })

@@ -4,7 +4,7 @@ import { addIcons } from 'ionicons';
 import { addCircleOutline, arrowBack, map, speedometer } from 'ionicons/icons';
 import { log } from '../../app/logger';
 import { NavStack } from '../../app/nav';
-import { SessionKeys } from '../../app/session-keys';
+import { readSessionIds } from '../../app/session-keys';
 import { Dialogs } from '../../platform/dialogs';
 import { SessionStore, StoredValue } from '../../platform/session-store';
 import {
@@ -49,13 +49,9 @@ export class AlertListPage implements OnInit {
   readonly textOf = textOf;
 
   ngOnInit(): void {
-    void this.store
-      .get(SessionKeys.id)
-      .then((id) => {
+    void readSessionIds(this.store)
+      .then(({ id, token }) => {
         this.id = id;
-        return this.store.get(SessionKeys.token);
-      })
-      .then((token) => {
         this.token = token;
         this.loadData();
       })

@@ -4,7 +4,7 @@ import { addIcons } from 'ionicons';
 import { alarm, arrowBack, car, key, location, map, speedometer } from 'ionicons/icons';
 import { log } from '../../app/logger';
 import { NavStack } from '../../app/nav';
-import { SessionKeys } from '../../app/session-keys';
+import { readSessionIds } from '../../app/session-keys';
 import { Dialogs } from '../../platform/dialogs';
 import { SessionStore, StoredValue } from '../../platform/session-store';
 import { idKey, isId, isRecord, textOf } from '../../providers/data/alert-sending';
@@ -60,13 +60,9 @@ export class AlertPage implements OnInit {
 
   ngOnInit(): void {
     this.veiculoName = textOf(this.name);
-    void this.store
-      .get(SessionKeys.id)
-      .then((id) => {
+    void readSessionIds(this.store)
+      .then(({ id, token }) => {
         this.id = id;
-        return this.store.get(SessionKeys.token);
-      })
-      .then((token) => {
         this.token = token;
         this.loadData();
       })

@@ -1,7 +1,7 @@
 import { Component, OnDestroy, inject } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
 import { log } from '../../app/logger';
-import { SessionKeys } from '../../app/session-keys';
+import { readSessionIds } from '../../app/session-keys';
 import { ExternalBrowser } from '../../platform/external-browser';
 import { SessionStore, StoredValue } from '../../platform/session-store';
 import { DataProvider } from '../../providers/data/data.provider';
@@ -39,12 +39,10 @@ export class FinPage implements OnDestroy {
   private redrawTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
-    void this.store.get(SessionKeys.id).then((id) => {
+    void readSessionIds(this.store).then(({ id, token }) => {
       this.id = id;
-      void this.store.get(SessionKeys.token).then((token) => {
-        this.token = token;
-        this.loadData();
-      });
+      this.token = token;
+      this.loadData();
     });
   }
 

@@ -43,6 +43,12 @@ test('the demo sign-in opens the four tabs with the unread badge, and a reload k
   await signIn(page, demo);
   const tabs = page.locator('ion-tab-bar ion-tab-button');
   await expect(tabs).toHaveCount(4);
+  // The Android look: a dark bar, the selected icon light and the others grey-blue.
+  await expect(page.locator('ion-tab-bar')).toHaveCSS('background-color', 'rgb(2, 30, 39)');
+  await expect(page.locator('ion-tab-button[tab="home"]')).toHaveCSS('color', 'rgb(244, 244, 244)');
+  for (const tab of ['about', 'fin', 'contact']) {
+    await expect(page.locator(`ion-tab-button[tab="${tab}"]`)).toHaveCSS('color', 'rgb(162, 176, 187)');
+  }
   await expect(page.locator('ion-tab-button[tab="about"] ion-badge')).toHaveText('2');
   const stored = await sessionStore(page);
   expect(Object.keys(stored).sort()).toEqual(['basicAuth', 'codigo', 'id', 'token']);

@@ -64,7 +64,8 @@ describe('MyApp start-up', () => {
     const setRoot = vi.fn(async () => true);
     Object.defineProperty(app, 'rootNav', { value: () => ({ nativeElement: { setRoot } }) });
     push.handlers!.opened();
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    // The store answers in order: once this read has answered, the handler has seen no token.
+    await store.get('token');
     expect(setRoot).not.toHaveBeenCalled();
 
     store.data.set('token', 'tk');

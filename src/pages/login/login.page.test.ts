@@ -8,11 +8,12 @@ import { FakeSessionStore } from '../../platform/testing/fake-session-store';
 import { checkVerifier } from '../../app/verifier';
 import { DataProvider } from '../../providers/data/data.provider';
 import { PendingRequest, RequestFailure } from '../../providers/data/pending-request';
-import { LoginPage } from './login.page';
+import { Credentials } from '../../app/credentials';
+import { LoginPage, MSG_INSECURE_PAGE } from './login.page';
 
 type LoginCall = { login: string; senha: string; playerId: string };
 
-function setUp(stored: Record<string, string | number> = {}) {
+function setUp(stored: Record<string, string | number> = {}, host = document.createElement('div')) {
   const calls: LoginCall[] = [];
   let answer: () => PendingRequest<unknown> = () =>
     new PendingRequest(Promise.resolve({ ok: true, value: {} }));
@@ -28,7 +29,7 @@ function setUp(stored: Record<string, string | number> = {}) {
     providers: [
       provideFakePlatform(),
       { provide: DataProvider, useValue: data },
-      { provide: ElementRef, useValue: new ElementRef(document.createElement('div')) },
+      { provide: ElementRef, useValue: new ElementRef(host) },
     ],
   });
   const store = TestBed.inject(SessionStore) as FakeSessionStore;
@@ -106,6 +107,32 @@ describe('LoginPage', () => {
     },
   );
 
+  it('a second accepted sign-in after the shell has replaced this screen leaves one shell', async () => {
+    const rootStack = document.createElement('ion-nav');
+    const host = rootStack.appendChild(document.createElement('div'));
+    const pushed: unknown[] = [];
+    Object.assign(rootStack, {
+      push: async (page: unknown) => pushed.push(page),
+      removeIndex: async (index: number) => {
+        // The bottom screen is this login screen the first time, the first shell the second time.
+        expect(index).toBe(0);
+        host.remove();
+        return true;
+      },
+    });
+    const { page, store, opened, answerWith } = setUp({}, host);
+    opened.mockRestore();
+    answerWith({ id: 1, token: 'first' });
+    page.onLogin();
+    await settle(() => host.parentElement === null);
+    answerWith({ id: 1, token: 'second' });
+    page.onLogin();
+    await settle(() => pushed.length === 2);
+    const { TabsPage } = await import('../tabs/tabs.page');
+    expect(pushed).toEqual([TabsPage, TabsPage]);
+    await settle(() => store.data.get('token') === 'second');
+  });
+
   it('shows the mapped failure for 3000 ms and stops the spinner', async () => {
     const { page, dialogs, failWith } = setUp();
     failWith({ kind: 'status', status: 500, description: '' });
@@ -114,6 +141,17 @@ describe('LoginPage', () => {
     await settle(() => dialogs.toasts.length === 1);
     expect(dialogs.toasts[0]).toEqual({ message: 'mapped 500', duration: 3000 });
     expect(page.loginSending).toBe(false);
+  });
+
+  it('without WebCrypto (an insecure page) says so, stores nothing and opens no shell', async () => {
+    const { page, store, dialogs, opened, answerWith } = setUp();
+    vi.spyOn(TestBed.inject(Credentials), 'verifierFor').mockRejectedValue(new TypeError('no subtle'));
+    answerWith({ id: 7, token: 'abc' });
+    page.onLogin();
+    await settle(() => dialogs.toasts.length === 1);
+    expect(dialogs.toasts[0]).toEqual({ message: MSG_INSECURE_PAGE, duration: 3000 });
+    expect(store.snapshot()).toEqual({});
+    expect(opened).not.toHaveBeenCalled();
   });
 
   it('goes on without a player id when its read fails', async () => {

@@ -3,6 +3,7 @@ import { FormsModule } from '@angular/forms';
 import { IonInput, IonicModule } from '@ionic/angular';
 import { Credentials } from '../../app/credentials';
 import { EDITION } from '../../app/edition';
+import { log } from '../../app/logger';
 import { NavStack } from '../../app/nav';
 import { SessionKeys } from '../../app/session-keys';
 import { Dialogs } from '../../platform/dialogs';
@@ -11,6 +12,7 @@ import { DataProvider, MSG_CONNECTION } from '../../providers/data/data.provider
 import { LoginAnswer } from '../../providers/data/records';
 
 const TOAST_MS = 3000;
+export const MSG_INSECURE_PAGE = 'Não foi possível entrar: abra o aplicativo por um endereço seguro (https).';
 const ENTER = 13;
 
 @Component({
@@ -26,6 +28,7 @@ export class LoginPage {
   private readonly credentials = inject(Credentials);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly passwordInput = viewChild.required<IonInput>('passwordInput');
+  private rootStack?: NavStack;
 
   readonly logo = this.data.getUrlLogo();
   login = '';
@@ -89,18 +92,27 @@ export class LoginPage {
     }
     const codigo = this.codigo;
     // The verifier is made first so that the four writes are issued in their order.
-    void this.credentials.verifierFor(password).then((verifier) => {
-      void this.store.set(SessionKeys.basicAuth, verifier);
-      void this.store.set(SessionKeys.id, typeof id === 'number' || typeof id === 'string' ? id : null);
-      void this.store.set(SessionKeys.token, token);
-      void this.store.set(SessionKeys.codigo, codigo);
-      this.openShell();
-    });
+    void this.credentials.verifierFor(password).then(
+      (verifier) => {
+        void this.store.set(SessionKeys.basicAuth, verifier);
+        void this.store.set(SessionKeys.id, typeof id === 'number' || typeof id === 'string' ? id : null);
+        void this.store.set(SessionKeys.token, token);
+        void this.store.set(SessionKeys.codigo, codigo);
+        this.openShell();
+      },
+      (error: unknown) => {
+        // WebCrypto is only there on a secure page (https or localhost): without a verifier
+        // the commands could never check the password, so the sign-in stops here, and says so.
+        log.error('the credential verifier could not be made', error);
+        void this.dialogs.toast(MSG_INSECURE_PAGE, TOAST_MS);
+      },
+    );
   }
 
   /** The tab shell becomes the only screen of the root stack. */
   openShell(): void {
-    const nav = NavStack.of(this.host);
+    // A later accepted sign-in (a second tap) comes when this screen has already left the stack.
+    const nav = (this.rootStack ??= NavStack.of(this.host));
     void import('../tabs/tabs.page').then(({ TabsPage }) =>
       nav.push(TabsPage).then(() => nav.removeIndex(0)),
     );

@@ -1,5 +1,6 @@
 import { ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { AngularDelegate } from '@ionic/angular';
 import { SessionStore } from '../../platform/session-store';
 import { provideFakePlatform } from '../../platform/testing/fake-platform';
 import { FakeSessionStore } from '../../platform/testing/fake-session-store';
@@ -55,6 +56,41 @@ describe('TabsPage', () => {
       expect(page.selectedTab).toBe(tab);
       expect(page.roots.home !== undefined).toBe(tab === 'home');
     }
+  });
+
+  it('rendered from a push, shows the notifications tab and creates no vehicle list', async () => {
+    // Ionic's own elements are not loaded here: a stand-in stack that shows nothing is enough.
+    if (!customElements.get('ion-nav')) {
+      customElements.define(
+        'ion-nav',
+        class extends HTMLElement {
+          getLength = async () => 1;
+        },
+      );
+    }
+    TestBed.configureTestingModule({
+      providers: [provideFakePlatform(), { provide: AngularDelegate, useValue: { create: () => ({}) } }],
+    });
+    vi.spyOn(TestBed.inject(DataProvider), 'getNotifications').mockReturnValue(
+      new PendingRequest(new Promise(() => undefined)),
+    );
+    const fixture = TestBed.createComponent(TabsPage);
+    fixture.componentRef.setInput('notification', 'true');
+    fixture.detectChanges();
+    await fixture.whenStable();
+    const root: HTMLElement = fixture.nativeElement;
+    const active = [...root.querySelectorAll<HTMLIonTabElement>('ion-tab')].map((tab) => [
+      tab.tab,
+      tab.active,
+    ]);
+    expect(active).toEqual([
+      ['home', false],
+      ['about', true],
+      ['fin', undefined],
+      ['contact', undefined],
+    ]);
+    expect(root.querySelector<HTMLIonTabBarElement>('ion-tab-bar')!.selectedTab).toBe('about');
+    expect(fixture.componentInstance.roots.home).toBeUndefined();
   });
 
   it('loads after reading id and token, and sets the count in one step', async () => {

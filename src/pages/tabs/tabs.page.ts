@@ -1,5 +1,15 @@
-import { Component, DestroyRef, ElementRef, Input, OnInit, inject, signal } from '@angular/core';
-import { IonicModule } from '@ionic/angular';
+import {
+  AfterViewInit,
+  Component,
+  DestroyRef,
+  ElementRef,
+  Input,
+  OnInit,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { IonTabs, IonicModule } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { car, logoUsd, notifications, settings } from 'ionicons/icons';
 import { log } from '../../app/logger';
@@ -35,11 +45,13 @@ export function countUnread(items: readonly unknown[]): number {
   imports: [IonicModule],
   templateUrl: './tabs.page.html',
 })
-export class TabsPage implements OnInit {
+export class TabsPage implements OnInit, AfterViewInit {
   private readonly data = inject(DataProvider);
   private readonly store = inject(SessionStore);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly ionTabs = viewChild.required(IonTabs);
+  private viewReady = false;
 
   /** "true" opens the shell on its notifications tab. */
   @Input() notification: unknown;
@@ -84,6 +96,13 @@ export class TabsPage implements OnInit {
     });
   }
 
+  ngAfterViewInit(): void {
+    // Ionic's tabs pick their first tab as their view comes up; a shell opened on
+    // its notifications tab must not create the vehicle list behind it.
+    this.viewReady = true;
+    if (this.selectedTab !== TABS[0]) this.ionTabs().select(this.selectedTab);
+  }
+
   ionViewDidEnter(): void {
     if (isSet(this.id) && isSet(this.token)) this.loadDataNotifications();
   }
@@ -104,7 +123,7 @@ export class TabsPage implements OnInit {
 
   onTabChange(event: { tab: string }): void {
     const tab = event.tab as TabName;
-    if (!TABS.includes(tab)) return;
+    if (!this.viewReady || !TABS.includes(tab)) return;
     this.selectedTab = tab;
     if (!this.roots[tab]) this.roots = { ...this.roots, [tab]: this.pages[tab] };
     void this.updateTabBar();

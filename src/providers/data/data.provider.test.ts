@@ -189,6 +189,16 @@ describe('DataProvider on the wire', () => {
     expect(await settle(data.getVehicles(1, 't'))).toMatchObject(expected);
   });
 
+  it('keeps the status of an answer whose body breaks off', async () => {
+    const broken = new ReadableStream({ pull: (controller) => controller.error(new Error('connection reset')) });
+    const fetchSpy = vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response(broken, { status: 401 }));
+    try {
+      expect(await settle(data.getVehicles(1, 't'))).toMatchObject({ ok: false, failure: { kind: 'status', status: 401 } });
+    } finally {
+      fetchSpy.mockRestore();
+    }
+  });
+
   it('reports a refused connection as a failure without status', async () => {
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({

@@ -362,6 +362,18 @@ async function fetchJson<T>(
             failure: { kind: 'network', description: `Http failure response for ${url}: 0 Unknown Error` },
           };
     }
+    // The status decides before the body is read: a 401 whose body breaks off still signs the user out.
+    if (response.status < 200 || response.status > 299) {
+      void response.body?.cancel().catch(() => undefined);
+      return {
+        ok: false,
+        failure: {
+          kind: 'status',
+          status: response.status,
+          description: `Http failure response for ${url}: ${response.status} ${response.statusText}`.trim(),
+        },
+      };
+    }
     let text: string;
     try {
       text = await response.text();
@@ -372,16 +384,6 @@ async function fetchJson<T>(
             ok: false,
             failure: { kind: 'network', description: `Http failure response for ${url}: 0 Unknown Error` },
           };
-    }
-    if (response.status < 200 || response.status > 299) {
-      return {
-        ok: false,
-        failure: {
-          kind: 'status',
-          status: response.status,
-          description: `Http failure response for ${url}: ${response.status} ${response.statusText}`.trim(),
-        },
-      };
     }
     try {
       return { ok: true, value: JSON.parse(text) as T };

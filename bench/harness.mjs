@@ -2,7 +2,8 @@
 import { chromium } from '@playwright/test';
 import { readFileSync, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { extname, join, normalize } from 'node:path';
+import { extname, join, normalize, resolve } from 'node:path';
+import { root } from '../scripts/setup.mjs';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -13,11 +14,36 @@ const TYPES = {
   '.json': 'application/json',
 };
 
-/** Serves a folder; `api` may answer requests under /api/ for the app. */
-export async function serveStatic(dir, api) {
+/**
+ * The built app: BENCH_APP_DIR when given (the folder holding index.html, or
+ * the build output whose browser/ folder holds it), else www/.
+ */
+export function appDir() {
+  const dir = resolve(process.env.BENCH_APP_DIR ?? join(root, 'www'));
+  return !existsSync(join(dir, 'index.html')) && existsSync(join(dir, 'browser', 'index.html'))
+    ? join(dir, 'browser')
+    : dir;
+}
+
+/**
+ * Serves a folder; `api` may answer requests under /api/ for the app, and
+ * `mounts` serves other folders under their own prefixes ({ '/bare/': dir }).
+ */
+export async function serveStatic(dir, api, mounts = {}) {
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url, 'http://x').pathname);
     if (api && path.startsWith('/api/')) return api(req, res);
+    const mount = Object.keys(mounts).find((prefix) => path.startsWith(prefix));
+    if (mount) {
+      const base = resolve(mounts[mount]);
+      const file = normalize(join(base, path.slice(mount.length)));
+      if (!file.startsWith(base) || !existsSync(file) || statSync(file).isDirectory()) {
+        res.writeHead(404);
+        return res.end();
+      }
+      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+      return res.end(readFileSync(file));
+    }
     let file = normalize(join(dir, path));
     if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory())
       file = join(dir, 'index.html');

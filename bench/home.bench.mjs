@@ -1,9 +1,7 @@
 /* global localStorage, MutationObserver, requestAnimationFrame -- run inside the page */
 // The vehicle list: from the arrival of the list answer to the first ten cards,
 // 5,000 vehicles against 10; and the cost of an infinite-scroll step, step 1 against step 50.
-import { join } from 'node:path';
-import { root } from '../scripts/setup.mjs';
-import { launch, median, serveStatic } from './harness.mjs';
+import { appDir, launch, median, serveStatic } from './harness.mjs';
 
 const RUNS = 7;
 
@@ -102,7 +100,7 @@ async function scrollSteps(browser, url, steps) {
 }
 
 export async function run() {
-  const app = join(root, 'www');
+  const app = appDir();
   const small = await serveStatic(app, api(10));
   const large = await serveStatic(app, api(5000));
   const browser = await launch();

@@ -4,7 +4,7 @@ import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { root } from '../scripts/setup.mjs';
-import { launch, median, serveStatic } from './harness.mjs';
+import { appDir, launch, median, serveStatic } from './harness.mjs';
 
 const RUNS = 15;
 
@@ -40,7 +40,7 @@ async function timeToScreen(browser, url, selector) {
 }
 
 export async function run() {
-  const app = join(root, 'www');
+  const app = appDir();
   const baseline = join(root, 'bench', 'out', 'baseline');
   const appServer = await serveStatic(app);
   const baseServer = await serveStatic(baseline);

@@ -23,8 +23,10 @@ for (const file of files) {
   console.log(`\n=== ${file} ===`);
   for (const figure of await bench.run()) {
     results.push(figure);
-    const goal = figure.goal === undefined ? '' : `  (goal ${figure.goalText ?? `<= ${figure.goal}`})`;
-    const verdict = figure.goal === undefined ? '' : figure.ratio <= figure.goal ? '  ok' : '  MISSED';
+    // A figure may judge itself (`ok`), for goals that are not a plain upper bound.
+    const judged = figure.ok !== undefined || figure.goal !== undefined;
+    const goal = judged ? `  (goal ${figure.goalText ?? `<= ${figure.goal}`})` : '';
+    const verdict = judged ? ((figure.ok ?? figure.ratio <= figure.goal) ? '  ok' : '  MISSED') : '';
     console.log(`${figure.name}: ${figure.ratio.toFixed(2)}${goal}${verdict}   ${figure.detail ?? ''}`);
   }
 }

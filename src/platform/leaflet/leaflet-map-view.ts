@@ -29,6 +29,17 @@ const DEFAULT_ZOOM = 4;
 /** The zoom of a camera fit to one single position. */
 const SINGLE_POSITION_ZOOM = 16;
 const FIT_PADDING = 48;
+/**
+ * Leaflet keeps every marker in the page, each on a compositing layer of its
+ * own (it places them with a 3D translate), and the browser walks every layer
+ * on each frame: with a long history's 10,000 stops and arrows a frame took
+ * about 100 ms and the fastest playback ran at a quarter of its pace. Past
+ * this many markers, only those near the view are kept in the page; at the
+ * zoom of playback that is a few dozen.
+ */
+const CULL_FROM = 1000;
+/** Markers are kept this many view sizes beyond each edge, so that pans up to that far add none. */
+const CULL_MARGIN = 1;
 
 function finite(point: LatLng | undefined): point is LatLng {
   return !!point && Number.isFinite(point.lat) && Number.isFinite(point.lng);
@@ -105,9 +116,25 @@ class RotatedIcon extends L.Icon {
   }
 }
 
+/** A Leaflet marker that knows whether it is on the map and whether it has ever moved (see `cull`). */
+class PlacedMarker extends L.Marker {
+  shown = false;
+  moved = false;
+
+  override onAdd(map: L.Map): this {
+    this.shown = true;
+    return super.onAdd(map);
+  }
+
+  override onRemove(map: L.Map): this {
+    this.shown = false;
+    return super.onRemove(map);
+  }
+}
+
 class LeafletMarker implements MapMarker {
   item: unknown;
-  readonly marker: L.Marker;
+  readonly marker: PlacedMarker;
   private icon: MarkerIcon;
   private rotated: RotatedIcon | undefined;
   private rotation: number;
@@ -121,7 +148,7 @@ class LeafletMarker implements MapMarker {
     this.rotation = options.rotation ?? 0;
     if (this.rotation % 360 !== 0) this.rotated = view.rotatedIcon(this.icon, this.rotation);
     const onTap = options.onTap;
-    this.marker = L.marker(options.position, {
+    this.marker = new PlacedMarker(options.position, {
       icon: this.rotated ?? view.icon(this.icon),
       interactive: !!onTap,
       keyboard: false,
@@ -138,7 +165,9 @@ class LeafletMarker implements MapMarker {
   }
 
   setPosition(position: LatLng): void {
-    if (finite(position)) this.marker.setLatLng(position);
+    if (!finite(position)) return;
+    if (!this.marker.moved) this.view.moving(this.marker);
+    this.marker.setLatLng(position);
   }
 
   setRotation(degrees: number): void {
@@ -213,6 +242,11 @@ export class LeafletMapView extends MapView {
   private readonly map: L.Map;
   /** Everything the screens drew, so that `clear` leaves the tiles alone. */
   private readonly drawnLayers: L.LayerGroup;
+  /** Every marker drawn, whether or not it is in the page just now. */
+  private readonly markers = new Set<PlacedMarker>();
+  /** While culling: where markers are kept in the page, and the zoom that was chosen at. */
+  private kept: L.LatLngBounds | undefined;
+  private keptZoom = 0;
   private readonly icons = new Map<string, L.Icon>();
   private readonly tiles = new Map<MapType, L.TileLayer[]>();
   private shownTiles: L.TileLayer[] = [];
@@ -261,6 +295,10 @@ export class LeafletMapView extends MapView {
       });
     });
     this.map.on('zoomend viewreset', () => this.noteZoom());
+    this.map.on('moveend', () => {
+      const kept = this.kept;
+      if (kept && (this.map.getZoom() !== this.keptZoom || !kept.contains(this.map.getBounds()))) this.cull();
+    });
     this.noteZoom();
     this.readyPromise = new Promise((resolve) => this.map.whenReady(() => resolve()));
     // The banner and the footer change the height of the map; Leaflet must be told.
@@ -328,8 +366,36 @@ export class LeafletMapView extends MapView {
 
   addMarker(options: MarkerOptions): MapMarker {
     const marker = new LeafletMarker(this, options);
-    this.drawnLayers.addLayer(marker.marker);
+    this.markers.add(marker.marker);
+    if (this.kept) {
+      if (this.kept.contains(marker.marker.getLatLng())) this.drawnLayers.addLayer(marker.marker);
+    } else {
+      this.drawnLayers.addLayer(marker.marker);
+      if (this.markers.size > CULL_FROM) this.cull();
+    }
     return marker;
+  }
+
+  /**
+   * Keeps in the page the markers near the view, and those that move or
+   * hold the information window. It runs on pans across thousands of
+   * markers, hence the plain comparisons.
+   */
+  private cull(): void {
+    const kept = this.map.getBounds().pad(CULL_MARGIN);
+    this.kept = kept;
+    this.keptZoom = this.map.getZoom();
+    const [south, west, north, east] = [kept.getSouth(), kept.getWest(), kept.getNorth(), kept.getEast()];
+    const open = this.infoWindow?.owner.marker;
+    for (const marker of this.markers) {
+      const { lat, lng } = marker.getLatLng();
+      const keep =
+        (lat >= south && lat <= north && lng >= west && lng <= east) || marker.moved || marker === open;
+      if (keep !== marker.shown) {
+        if (keep) this.drawnLayers.addLayer(marker);
+        else this.drawnLayers.removeLayer(marker);
+      }
+    }
   }
 
   addPolyline(options: LineOptions): MapLine {
@@ -395,9 +461,16 @@ export class LeafletMapView extends MapView {
     this.map.closePopup(open.popup);
   }
 
+  /** A marker that moves stays in the page wherever it goes: the camera follows it. */
+  moving(marker: PlacedMarker): void {
+    marker.moved = true;
+    if (!marker.shown && this.markers.has(marker)) this.drawnLayers.addLayer(marker);
+  }
+
   forget(owner: LeafletMarker | L.Layer): void {
     if (owner instanceof LeafletMarker) {
       this.closeInfoWindow(owner);
+      this.markers.delete(owner.marker);
       this.drawnLayers.removeLayer(owner.marker);
     } else this.drawnLayers.removeLayer(owner);
   }
@@ -406,6 +479,8 @@ export class LeafletMapView extends MapView {
     this.closeInfoWindow();
     this.map.closePopup();
     this.drawnLayers.clearLayers();
+    this.markers.clear();
+    this.kept = undefined;
   }
 
   async moveCamera(camera: CameraTarget): Promise<void> {

@@ -79,14 +79,24 @@ async function scrollSteps(browser, url, steps) {
   for (let step = 1; step <= steps; step++) {
     const ms = await page.evaluate(
       async (expected) => {
+        // The page's own frame callback, outside Angular's zone: polling must not run change detection.
+        const frame = window.__zone_symbol__requestAnimationFrame ?? requestAnimationFrame;
         const content = document.querySelector('page-home ion-content');
+        const scroller = await content.getScrollElement();
+        // The cards of the last step may not be laid out yet: a list that cannot scroll loads nothing.
+        await new Promise((resolve) => {
+          const ready = () => (scroller.scrollHeight > scroller.clientHeight + 1 ? resolve() : frame(ready));
+          ready();
+        });
         const start = performance.now();
         await content.scrollToBottom(0);
         await new Promise((resolve) => {
-          const check = () =>
-            document.querySelectorAll('page-home .vehicle-card').length >= expected
-              ? resolve()
-              : requestAnimationFrame(check);
+          const check = () => {
+            if (document.querySelectorAll('page-home .vehicle-card').length >= expected) return resolve();
+            // Still at the bottom after a relayout: scroll again so the infinite scroll sees it.
+            void content.scrollToBottom(0);
+            frame(check);
+          };
           check();
         });
         return performance.now() - start;

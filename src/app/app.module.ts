@@ -20,7 +20,9 @@ import { MyApp } from './my-app';
     MyApp,
   ],
   providers: [
-    provideZoneChangeDetection({ eventCoalescing: true }),
+    // One change detection a frame, however many scroll events, timers and answers came in it:
+    // a pass walks every card on screen, so uncoalesced passes made long lists slow to scroll.
+    provideZoneChangeDetection({ eventCoalescing: true, runCoalescing: true }),
     providePlatform(),
     { provide: ErrorHandler, useClass: AppErrorHandler },
   ],

@@ -3,7 +3,7 @@
 // 5,000 vehicles against 10; and the cost of an infinite-scroll step, step 1 against step 50.
 import { appDir, launch, median, serveStatic } from './harness.mjs';
 
-const RUNS = 7;
+const RUNS = Number(process.env.BENCH_HOME_RUNS ?? 15);
 
 function fleet(count) {
   const vehicles = [];

@@ -6,7 +6,15 @@ import { log } from '../../app/logger';
 import { NavStack } from '../../app/nav';
 import { DeviceInfo } from '../../platform/device-info';
 import { Dialogs } from '../../platform/dialogs';
-import { LatLng, MapOptions, MapView, MapViewFactory, MarkerIcon } from '../../platform/map-view';
+import {
+  LatLng,
+  MapOptions,
+  MapView,
+  MapViewFactory,
+  MarkerIcon,
+  MSG_MAP_FAILED,
+  openMapView,
+} from '../../platform/map-view';
 import { AlertPoint, closePolygon, pointsOf } from '../../providers/data/alert-sending';
 import { UtilsProvider } from '../../providers/utils/utils.provider';
 
@@ -87,20 +95,15 @@ export class CreateAlertPage implements OnInit, OnDestroy {
     if (this.mapRequested || this.destroyed) return;
     this.mapRequested = true;
     const element = this.mapCanvas?.nativeElement ?? this.host.nativeElement;
-    this.mapFactory
-      .create(element, MAP_OPTIONS)
-      .then(async (map) => {
-        await map.ready();
-        if (this.destroyed) {
-          map.destroy();
-          return;
-        }
+    openMapView(this.mapFactory, element, MAP_OPTIONS, () => this.destroyed)
+      .then((map) => {
+        if (!map) return;
         this.map = map;
         this.onMapReady(map);
       })
       .catch((error: unknown) => {
         log.error('the map could not be created', error);
-        void this.dialogs.toast('Não foi possível abrir o mapa.', TOAST_MS);
+        void this.dialogs.toast(MSG_MAP_FAILED, TOAST_MS);
       });
   }
 

@@ -171,8 +171,7 @@ export class HomePage implements OnInit {
 
   private setAge(record: ListedVehicle): void {
     const time = this.utils.strDateToDate(record.time);
-    // A year past what a Date can hold converts to an invalid time, which has no age either.
-    if (isConversionFailure(time) || Number.isNaN(time.getTime())) {
+    if (isConversionFailure(time)) {
       record.timeAgo = '-';
       record.timeAgoInfo = '-';
       return;

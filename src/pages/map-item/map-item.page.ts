@@ -20,7 +20,16 @@ import {
 import { log } from '../../app/logger';
 import { NavStack } from '../../app/nav';
 import { Dialogs, SheetButton } from '../../platform/dialogs';
-import { LatLng, MapMarker, MapOptions, MapType, MapView, MapViewFactory } from '../../platform/map-view';
+import {
+  LatLng,
+  MapMarker,
+  MapOptions,
+  MapType,
+  MapView,
+  MapViewFactory,
+  MSG_MAP_FAILED,
+  openMapView,
+} from '../../platform/map-view';
 import { NavigationLauncher } from '../../platform/navigation-launcher';
 import { ShareSheet } from '../../platform/share-sheet';
 import { addressText } from '../../providers/data/address-text';
@@ -276,14 +285,9 @@ export class MapItemPage implements OnInit, OnDestroy {
   initMap(): void {
     this.mapRequested = true;
     const element = this.mapCanvas?.nativeElement ?? this.host.nativeElement;
-    this.mapFactory
-      .create(element, MAP_OPTIONS)
-      .then(async (map) => {
-        await map.ready();
-        if (this.destroyed) {
-          map.destroy();
-          return;
-        }
+    openMapView(this.mapFactory, element, MAP_OPTIONS, () => this.destroyed)
+      .then((map) => {
+        if (!map) return;
         this.map = map;
         if (this.left) return;
         this.clearMap();
@@ -292,7 +296,7 @@ export class MapItemPage implements OnInit, OnDestroy {
       })
       .catch((error: unknown) => {
         log.error('the map could not be created', error);
-        this.presentToast('Não foi possível abrir o mapa.');
+        this.presentToast(MSG_MAP_FAILED);
       });
   }
 

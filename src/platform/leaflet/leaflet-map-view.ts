@@ -77,6 +77,11 @@ function hasAlpha(colour: string): boolean {
   return /^#([0-9a-f]{4}|[0-9a-f]{8})$/i.test(colour) || /^(rgba|hsla)\(/i.test(colour);
 }
 
+/** Where the picture touches its position: given, or the middle of its bottom edge. */
+function anchorOf(picture: MarkerIcon): { x: number; y: number } {
+  return picture.anchor ?? { x: picture.width / 2, y: picture.height };
+}
+
 /**
  * An icon whose picture turns about its centre. Leaflet positions a marker
  * through its element's own transform, so the turn goes on an inner image.
@@ -85,7 +90,7 @@ class RotatedIcon extends L.Icon {
   private image: HTMLImageElement | undefined;
 
   constructor(
-    private readonly spec: MarkerIcon,
+    private readonly picture: MarkerIcon,
     private degrees: number,
     options: L.IconOptions,
   ) {
@@ -95,14 +100,14 @@ class RotatedIcon extends L.Icon {
   override createIcon(oldIcon?: HTMLElement): HTMLElement {
     const box = oldIcon && oldIcon.tagName === 'DIV' ? oldIcon : document.createElement('div');
     const image = document.createElement('img');
-    image.src = this.spec.url;
+    image.src = this.picture.url;
     image.alt = '';
     image.draggable = false;
     box.replaceChildren(image);
-    const anchor = this.spec.anchor ?? { x: this.spec.width / 2, y: this.spec.height };
+    const anchor = anchorOf(this.picture);
     box.className = `leaflet-marker-icon app-rotated-icon ${this.options.className ?? ''}`;
-    box.style.width = `${this.spec.width}px`;
-    box.style.height = `${this.spec.height}px`;
+    box.style.width = `${this.picture.width}px`;
+    box.style.height = `${this.picture.height}px`;
     box.style.marginLeft = `${-anchor.x}px`;
     box.style.marginTop = `${-anchor.y}px`;
     this.image = image;
@@ -317,40 +322,37 @@ export class LeafletMapView extends MapView {
   }
 
   /** A shared Leaflet icon for every marker with the same picture. */
-  icon(spec: MarkerIcon): L.Icon {
-    const anchor = spec.anchor ?? { x: spec.width / 2, y: spec.height };
-    const className = [spec.className, this.hitClass(spec)].filter(Boolean).join(' ');
-    const key = `${spec.url}|${spec.width}|${spec.height}|${anchor.x}|${anchor.y}|${className}`;
+  icon(picture: MarkerIcon): L.Icon {
+    const options = this.iconOptions(picture);
+    const key = `${picture.url}|${options.iconSize}|${options.iconAnchor}|${options.className}`;
     let icon = this.icons.get(key);
     if (!icon) {
-      icon = L.icon({
-        iconUrl: spec.url,
-        iconSize: [spec.width, spec.height],
-        iconAnchor: [anchor.x, anchor.y],
-        popupAnchor: [spec.width / 2 - anchor.x, -anchor.y],
-        className,
-      });
+      icon = L.icon(options);
       this.icons.set(key, icon);
     }
     return icon;
   }
 
-  rotatedIcon(spec: MarkerIcon, degrees: number): RotatedIcon {
-    const anchor = spec.anchor ?? { x: spec.width / 2, y: spec.height };
-    return new RotatedIcon(spec, degrees, {
-      iconUrl: spec.url,
-      iconSize: [spec.width, spec.height],
+  rotatedIcon(picture: MarkerIcon, degrees: number): RotatedIcon {
+    return new RotatedIcon(picture, degrees, this.iconOptions(picture));
+  }
+
+  private iconOptions(picture: MarkerIcon): L.IconOptions {
+    const anchor = anchorOf(picture);
+    return {
+      iconUrl: picture.url,
+      iconSize: [picture.width, picture.height],
       iconAnchor: [anchor.x, anchor.y],
-      popupAnchor: [spec.width / 2 - anchor.x, -anchor.y],
-      className: [spec.className, this.hitClass(spec)].filter(Boolean).join(' '),
-    });
+      popupAnchor: [picture.width / 2 - anchor.x, -anchor.y],
+      className: [picture.className, this.hitClass(picture)].filter(Boolean).join(' '),
+    };
   }
 
   /** One style rule for each distinct tap area, so that markers carry a class instead of a style each. */
-  private hitClass(spec: MarkerIcon): string | undefined {
-    const area = spec.hitArea;
+  private hitClass(picture: MarkerIcon): string | undefined {
+    const area = picture.hitArea;
     if (!area) return undefined;
-    const inset = `${area.y}px ${spec.width - area.x - area.width}px ${spec.height - area.y - area.height}px ${area.x}px`;
+    const inset = `${area.y}px ${picture.width - area.x - area.width}px ${picture.height - area.y - area.height}px ${area.x}px`;
     let name = this.hitClasses.get(inset);
     if (!name) {
       name = `app-hit-${this.hitClasses.size + 1}`;

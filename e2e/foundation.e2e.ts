@@ -88,8 +88,23 @@ test('an expired session signs out 2 s after the message and shows the login 1 s
     headers: { Authorization: `token ${token}` },
     body: form,
   });
-  // A new start loads the vehicle list, whose failure is mapped.
+  // A new start loads the vehicle list, whose failure is mapped. Its answer is held until the
+  // page's clock stands still, so that the 2 s count from the answer and not from a slow machine.
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let heldOne!: () => void;
+  const held = new Promise<void>((resolve) => (heldOne = resolve));
+  await page.route('**/api/**', async (route) => {
+    heldOne();
+    await released;
+    await route.continue();
+  });
+  const refusal = page.waitForResponse((response) => response.status() === 401);
   await page.reload();
+  await held;
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  release();
+  await refusal;
   await expect(toast(page)).toHaveJSProperty('message', 'Acesso não autorizado! Faça login novamente.');
   await page.clock.runFor(1900);
   expect((await sessionStore(page)).token).toBe(token);
@@ -97,6 +112,7 @@ test('an expired session signs out 2 s after the message and shows the login 1 s
   await expect.poll(() => sessionStore(page)).toEqual({ codigo: 'zel' });
   await expect(page.locator('ion-tab-bar')).toBeVisible();
   await page.clock.runFor(1000);
+  await page.clock.resume();
   await expect(page.locator('#login-user')).toBeVisible();
   expect(await sessionStore(page)).toEqual({ codigo: 'zel' });
 });

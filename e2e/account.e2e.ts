@@ -442,8 +442,9 @@ test.describe('settings', () => {
     await expect(settings.getByText('Sair')).toBeVisible();
     await expect(page.locator('ion-tab-bar')).toBeVisible();
     expect(await sessionStore(page)).toEqual(before);
-    // The browser reports the refused connection itself; nothing else may reach the console.
-    const unexpected = consoleErrors.filter((error) => !/ERR_CONNECTION_REFUSED/.test(error));
+    // The browser reports the refused connection itself (or the reset of one open when the
+    // server stopped); nothing else may reach the console.
+    const unexpected = consoleErrors.filter((error) => !/ERR_CONNECTION_(REFUSED|RESET)/.test(error));
     consoleErrors.length = 0;
     expect(unexpected).toEqual([]);
   });

@@ -88,23 +88,31 @@ test('an expired session signs out 2 s after the message and shows the login 1 s
     headers: { Authorization: `token ${token}` },
     body: form,
   });
-  // A new start loads the vehicle list, whose failure is mapped. Its answer is held until the
-  // page's clock stands still, so that the 2 s count from the answer and not from a slow machine.
+  // A new start loads the vehicle list (whose failure is mapped) and the notifications. Their
+  // answers are held until the page's clock stands still, so that the delays count from the
+  // answers and not from a slow machine.
   let release!: () => void;
   const released = new Promise<void>((resolve) => (release = resolve));
-  let heldOne!: () => void;
-  const held = new Promise<void>((resolve) => (heldOne = resolve));
+  const starting = ['/api/lista-dispositivo-usuario/', '/api/get-user-notifications/'];
+  const held = starting.map((path) => {
+    let heldOne!: () => void;
+    const promise = new Promise<void>((resolve) => (heldOne = resolve));
+    return { path, promise, heldOne };
+  });
   await page.route('**/api/**', async (route) => {
-    heldOne();
+    const path = new URL(route.request().url()).pathname;
+    held.find((request) => path.startsWith(request.path))?.heldOne();
     await released;
     await route.continue();
   });
-  const refusal = page.waitForResponse((response) => response.status() === 401);
+  const refusals = starting.map((path) =>
+    page.waitForResponse((response) => new URL(response.url()).pathname.startsWith(path)),
+  );
   await page.reload();
-  await held;
+  await Promise.all(held.map((request) => request.promise));
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   release();
-  await refusal;
+  for (const refusal of refusals) expect((await refusal).status()).toBe(401);
   await expect(toast(page)).toHaveJSProperty('message', 'Acesso não autorizado! Faça login novamente.');
   await page.clock.runFor(1900);
   expect((await sessionStore(page)).token).toBe(token);

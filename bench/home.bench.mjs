@@ -1,5 +1,5 @@
 /* global localStorage, MutationObserver, requestAnimationFrame -- run inside the page */
-// The vehicle list: from the arrival of the list answer to the first ten cards,
+// The vehicle list: from the arrival of the list answer to the first ten cards on screen,
 // 5,000 vehicles against 10; and the cost of an infinite-scroll step, step 1 against step 50.
 import { appDir, launch, median, serveStatic } from './harness.mjs';
 
@@ -44,33 +44,44 @@ async function openList(browser, url) {
     localStorage.setItem('CapacitorStorage.token', '"bench"');
     localStorage.setItem('CapacitorStorage.id', '1');
     localStorage.setItem('CapacitorStorage.codigo', '"zel"');
-    // Times from the list answer's arrival to the moment cards appear.
+    // Times from the list answer's arrival to the moment cards appear. Ionic keeps a component
+    // hidden until it has hydrated, so a card is on screen in the first frame after that; the
+    // moment it enters the page is kept too.
     window.__cards = [];
+    window.__shown = undefined;
+    const frame = window.requestAnimationFrame.bind(window);
+    let waiting = false;
     new MutationObserver(() => {
-      const count = document.querySelectorAll('page-home .vehicle-card').length;
+      const cards = document.querySelectorAll('page-home .vehicle-card');
       const last = window.__cards.at(-1);
-      if (!last || last.count !== count) window.__cards.push({ count, at: performance.now() });
-    }).observe(document, { subtree: true, childList: true });
+      if (!last || last.count !== cards.length)
+        window.__cards.push({ count: cards.length, at: performance.now() });
+      if (waiting || window.__shown !== undefined || cards.length < 10) return;
+      const first = [...cards].slice(0, 10);
+      if (!first.every((card) => card.matches('.hydrated') && !card.querySelector('ion-icon:not(.hydrated)')))
+        return;
+      waiting = true;
+      frame(() => (window.__shown = performance.now()));
+    }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
   });
   const page = await context.newPage();
   await page.goto(url);
-  await page.waitForFunction(() => document.querySelectorAll('page-home .vehicle-card').length >= 10, null, {
-    timeout: 60000,
-  });
+  await page.waitForFunction(() => window.__shown !== undefined, null, { timeout: 60000 });
   return { context, page };
 }
 
+/** From the list answer's arrival: the first ten cards in the page, and on screen. */
 async function firstCards(browser, url) {
   const { context, page } = await openList(browser, url);
-  const ms = await page.evaluate(() => {
+  const times = await page.evaluate(() => {
     const entry = performance
       .getEntriesByType('resource')
       .find((e) => e.name.includes('/api/lista-dispositivo-usuario/'));
-    const shown = window.__cards.find((c) => c.count >= 10);
-    return shown.at - entry.responseEnd;
+    const added = window.__cards.find((c) => c.count >= 10);
+    return { added: added.at - entry.responseEnd, shown: window.__shown - entry.responseEnd };
   });
   await context.close();
-  return ms;
+  return times;
 }
 
 async function scrollSteps(browser, url, steps) {
@@ -115,12 +126,15 @@ export async function run() {
   const large = await serveStatic(app, api(5000));
   const browser = await launch();
   try {
-    const smallTimes = [];
-    const largeTimes = [];
+    const smallRuns = [];
+    const largeRuns = [];
     for (let i = 0; i < RUNS; i++) {
-      smallTimes.push(await firstCards(browser, small.url));
-      largeTimes.push(await firstCards(browser, large.url));
+      smallRuns.push(await firstCards(browser, small.url));
+      largeRuns.push(await firstCards(browser, large.url));
     }
+    const smallTimes = smallRuns.map((run) => run.shown);
+    const largeTimes = largeRuns.map((run) => run.shown);
+    const added = (runs) => median(runs.map((run) => run.added)).toFixed(1);
     const steps = await scrollSteps(browser, large.url, 50);
     const early = median(steps.slice(0, 5));
     const late = median(steps.slice(45, 50));
@@ -129,7 +143,9 @@ export async function run() {
         name: 'list answer to the first ten cards, 5,000 vehicles / 10 vehicles',
         ratio: median(largeTimes) / median(smallTimes),
         goal: 1.3,
-        detail: `median ${median(largeTimes).toFixed(1)} ms vs ${median(smallTimes).toFixed(1)} ms over ${RUNS} runs`,
+        detail:
+          `on screen: median ${median(largeTimes).toFixed(1)} ms vs ${median(smallTimes).toFixed(1)} ms over ${RUNS} runs; ` +
+          `in the page: ${added(largeRuns)} ms vs ${added(smallRuns)} ms`,
       },
       {
         name: 'infinite-scroll step, steps 46-50 / steps 1-5 (5,000 vehicles)',

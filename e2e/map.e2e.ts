@@ -228,6 +228,9 @@ test.describe('map screen', () => {
     await expect(infoWindow(page)).toHaveCount(0);
     await page.screenshot({ path: 'test-results/map-history.png' });
 
+    // A closing overlay hands the focus back to what had it before it opened: the keys go to the
+    // knob only once the sheet and the loading overlay are gone.
+    await expect(page.locator('ion-action-sheet, ion-loading')).toHaveCount(0);
     const knob = mapScreen(page).locator('.speed-range .range-knob-handle');
     await knob.focus();
     for (let i = 0; i < 10; i++) await knob.press('ArrowRight');

@@ -1,4 +1,5 @@
 import { SessionStore, StoredValue } from '../platform/session-store';
+import { log } from './logger';
 
 /** The only keys the session store holds. */
 export const SessionKeys = {
@@ -15,9 +16,17 @@ export interface SessionIds {
   token: StoredValue | undefined;
 }
 
+/** A read the store cannot answer counts as a value it does not hold (requests send "null"). */
+export function readStored(store: SessionStore, key: string): Promise<StoredValue | undefined> {
+  return store.get(key).catch((error: unknown) => {
+    log.error(`session read of ${key} failed`, error);
+    return undefined;
+  });
+}
+
 /** Reads the user's id, then the session token, each read issued after the one before has answered. */
 export async function readSessionIds(store: SessionStore): Promise<SessionIds> {
-  const id = await store.get(SessionKeys.id);
-  const token = await store.get(SessionKeys.token);
+  const id = await readStored(store, SessionKeys.id);
+  const token = await readStored(store, SessionKeys.token);
   return { id, token };
 }

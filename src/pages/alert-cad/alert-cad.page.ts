@@ -103,13 +103,11 @@ export class AlertCadPage implements OnInit, OnDestroy {
   ngOnInit(): void {
     if (this.type === 0 && isRecord(this.alert)) this.openForEdit(this.alert as AlertRule);
     else this.setTypeDesc('Cadastrar ');
-    void readSessionIds(this.store)
-      .then(({ id, token }) => {
-        this.id = id;
-        this.token = token;
-        this.loadData();
-      })
-      .catch((error: unknown) => log.error('the session could not be read', error));
+    void readSessionIds(this.store).then(({ id, token }) => {
+      this.id = id;
+      this.token = token;
+      this.loadData();
+    });
   }
 
   ngOnDestroy(): void {

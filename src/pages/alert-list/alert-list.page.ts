@@ -49,13 +49,11 @@ export class AlertListPage implements OnInit {
   readonly textOf = textOf;
 
   ngOnInit(): void {
-    void readSessionIds(this.store)
-      .then(({ id, token }) => {
-        this.id = id;
-        this.token = token;
-        this.loadData();
-      })
-      .catch((error: unknown) => log.error('the session could not be read', error));
+    void readSessionIds(this.store).then(({ id, token }) => {
+      this.id = id;
+      this.token = token;
+      this.loadData();
+    });
   }
 
   ionViewWillEnter(): void {

@@ -60,13 +60,11 @@ export class AlertPage implements OnInit {
 
   ngOnInit(): void {
     this.veiculoName = textOf(this.name);
-    void readSessionIds(this.store)
-      .then(({ id, token }) => {
-        this.id = id;
-        this.token = token;
-        this.loadData();
-      })
-      .catch((error: unknown) => log.error('the session could not be read', error));
+    void readSessionIds(this.store).then(({ id, token }) => {
+      this.id = id;
+      this.token = token;
+      this.loadData();
+    });
   }
 
   loadData(): void {

@@ -5,7 +5,7 @@ import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { Credentials } from '../../app/credentials';
 import { NavStack } from '../../app/nav';
-import { SessionKeys } from '../../app/session-keys';
+import { readSessionIds } from '../../app/session-keys';
 import { Dialogs } from '../../platform/dialogs';
 import { SessionStore, StoredValue } from '../../platform/session-store';
 import { DataProvider } from '../../providers/data/data.provider';
@@ -45,11 +45,9 @@ export class ChangePassPage implements OnDestroy {
   private readonly reads: Promise<void>;
 
   constructor() {
-    this.reads = this.store.get(SessionKeys.id).then((id) => {
+    this.reads = readSessionIds(this.store).then(({ id, token }) => {
       this.id = id;
-      return this.store.get(SessionKeys.token).then((token) => {
-        this.token = token;
-      });
+      this.token = token;
     });
   }
 

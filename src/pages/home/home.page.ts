@@ -16,9 +16,8 @@ import {
   speedometer,
 } from 'ionicons/icons';
 import { Credentials } from '../../app/credentials';
-import { log } from '../../app/logger';
 import { NavStack, PageType } from '../../app/nav';
-import { SessionKeys } from '../../app/session-keys';
+import { SessionKeys, readStored } from '../../app/session-keys';
 import { Dialogs, LoadingHandle } from '../../platform/dialogs';
 import { Keyboard } from '../../platform/keyboard';
 import { SessionStore, StoredValue } from '../../platform/session-store';
@@ -98,23 +97,15 @@ export class HomePage implements OnInit {
 
   ngOnInit(): void {
     this.isLoading = false;
-    void this.readStored(SessionKeys.id).then((id) => {
+    void readStored(this.store, SessionKeys.id).then((id) => {
       this.id = id;
-      void this.readStored(SessionKeys.codigo).then((codigo) => {
+      void readStored(this.store, SessionKeys.codigo).then((codigo) => {
         this.title = codigo === undefined || codigo === null ? '' : String(codigo);
       });
-      void this.readStored(SessionKeys.token).then((token) => {
+      void readStored(this.store, SessionKeys.token).then((token) => {
         this.token = token;
         this.loadData();
       });
-    });
-  }
-
-  /** A read the store cannot answer counts as a value it does not hold. */
-  private readStored(key: string): Promise<StoredValue | undefined> {
-    return this.store.get(key).catch((error: unknown) => {
-      log.error(`session read of ${key} failed`, error);
-      return undefined;
     });
   }
 

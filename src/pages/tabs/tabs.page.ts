@@ -14,7 +14,7 @@ import { addIcons } from 'ionicons';
 import { car, logoUsd, notifications, settings } from 'ionicons/icons';
 import { log } from '../../app/logger';
 import { PageType } from '../../app/nav';
-import { SessionKeys } from '../../app/session-keys';
+import { readSessionIds } from '../../app/session-keys';
 import { SessionStore, StoredValue } from '../../platform/session-store';
 import { DataProvider } from '../../providers/data/data.provider';
 import { NotificationRecord } from '../../providers/data/records';
@@ -87,12 +87,10 @@ export class TabsPage implements OnInit, AfterViewInit {
     this.curpage = this.notification === 'true' ? 1 : 0;
     this.selectedTab = TABS[this.curpage];
     this.roots = { ...this.roots, [this.selectedTab]: this.pages[this.selectedTab] };
-    void this.store.get(SessionKeys.id).then((id) => {
+    void readSessionIds(this.store).then(({ id, token }) => {
       this.id = id;
-      void this.store.get(SessionKeys.token).then((token) => {
-        this.token = token;
-        this.loadDataNotifications();
-      });
+      this.token = token;
+      this.loadDataNotifications();
     });
   }
 

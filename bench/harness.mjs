@@ -73,6 +73,24 @@ export async function launch() {
   });
 }
 
+/** The i-th vehicle position record of a benchmark fleet; `fields` add to it or replace its own. */
+export function vehicleRecord(i, fields) {
+  return {
+    id: 100000 + i,
+    veiculo_id: 5000 + i,
+    name: `Veículo ${i}`,
+    placa: `ABC${String(i).padStart(4, '0')}`,
+    tipo: i % 3 === 0 ? 2 : 1,
+    status: i % 4 !== 0,
+    time: '22/12/2026 10:00:00',
+    data_equipamento: '22/12/2026 10:00:00',
+    speed: i % 90,
+    velocidade: i % 90,
+    attributes: { ignition: i % 2 ? 'true' : 'false', blocked: 'false', battery: i % 100, gsm: 80, sat: 9 },
+    ...fields,
+  };
+}
+
 export function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);

@@ -1,28 +1,26 @@
 /* global localStorage, MutationObserver, requestAnimationFrame -- run inside the page */
 // The vehicle list: from the arrival of the list answer to the first ten cards on screen,
 // 5,000 vehicles against 10; and the cost of an infinite-scroll step, step 1 against step 50.
-import { appDir, launch, median, serveStatic } from './harness.mjs';
+import { appDir, launch, median, serveStatic, vehicleRecord } from './harness.mjs';
 
 const RUNS = Number(process.env.BENCH_HOME_RUNS ?? 15);
 
 function fleet(count) {
   const vehicles = [];
   for (let i = 0; i < count; i++) {
-    vehicles.push({
-      id: 100000 + i,
-      veiculo_id: 5000 + i,
-      name: `Veículo ${i}`,
-      placa: `ABC${String(i).padStart(4, '0')}`,
-      tipo: i % 3 === 0 ? 2 : 1,
-      status: i % 4 !== 0,
-      latitude: -16.68 + (i % 100) / 1000,
-      longitude: -49.25 + (i % 70) / 1000,
-      address: `Rua ${i}, ${i % 900} - Setor Central, Goiânia - GO`,
-      time: '22/12/2026 10:00:00',
-      speed: i % 90,
-      velocidade: i % 90,
-      attributes: { ignition: i % 2 ? 'true' : 'false', blocked: i % 5 ? 'false' : 'true', battery: i % 100 },
-    });
+    vehicles.push(
+      vehicleRecord(i, {
+        latitude: -16.68 + (i % 100) / 1000,
+        longitude: -49.25 + (i % 70) / 1000,
+        address: `Rua ${i}, ${i % 900} - Setor Central, Goiânia - GO`,
+        data_equipamento: undefined,
+        attributes: {
+          ignition: i % 2 ? 'true' : 'false',
+          blocked: i % 5 ? 'false' : 'true',
+          battery: i % 100,
+        },
+      }),
+    );
   }
   return JSON.stringify({ dispositivos: vehicles });
 }

@@ -5,7 +5,7 @@
 // fastest playback on a long history.
 import { join } from 'node:path';
 import { root } from '../scripts/setup.mjs';
-import { appDir, launch, median, serveStatic } from './harness.mjs';
+import { appDir, launch, median, serveStatic, vehicleRecord as record } from './harness.mjs';
 
 const env = (name, fallback) => Number(process.env[name] ?? fallback);
 /** Runs of each drawing figure, app and bare page alternating. */
@@ -27,23 +27,6 @@ const parts = (process.env.BENCH_MAP_PARTS ?? 'fleet,glide,route').split(',');
 // ---- the tracking API stub ----
 
 const CENTRE = { lat: -16.68, lng: -49.25 };
-
-function record(i, fields) {
-  return {
-    id: 100000 + i,
-    veiculo_id: 5000 + i,
-    name: `Veículo ${i}`,
-    placa: `ABC${String(i).padStart(4, '0')}`,
-    tipo: i % 3 === 0 ? 2 : 1,
-    status: i % 4 !== 0,
-    time: '22/12/2026 10:00:00',
-    data_equipamento: '22/12/2026 10:00:00',
-    speed: i % 90,
-    velocidade: i % 90,
-    attributes: { ignition: i % 2 ? 'true' : 'false', blocked: 'false', battery: i % 100, gsm: 80, sat: 9 },
-    ...fields,
-  };
-}
 
 /** A fleet spread over a city, on a grid so that every vehicle has its own place. */
 function fleet(count) {

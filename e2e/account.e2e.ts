@@ -1,7 +1,7 @@
 import { Locator, Page } from '@playwright/test';
 import { existsSync } from 'node:fs';
 import { join, normalize, resolve, sep } from 'node:path';
-import { DEMO_LOGIN, DEMO_PASSWORD, DemoServer, expect, signIn, test } from './fixtures';
+import { DEMO_LOGIN, DEMO_PASSWORD, DemoServer, expect, sessionStore, signIn, test } from './fixtures';
 
 const MONTHS = [
   'Janeiro',
@@ -52,17 +52,6 @@ async function apiGet<T>(demo: DemoServer, path: (id: number) => string): Promis
   const { id, token } = await apiSession(demo);
   const response = await fetch(`${demo.url}${path(id)}`, { headers: { Authorization: `token ${token}` } });
   return (await response.json()) as T;
-}
-
-async function sessionStore(page: Page): Promise<Record<string, unknown>> {
-  return page.evaluate(() => {
-    const stored: Record<string, unknown> = {};
-    for (let i = 0; i < localStorage.length; i++) {
-      const key = localStorage.key(i)!;
-      if (key.startsWith('CapacitorStorage.')) stored[key.slice(17)] = JSON.parse(localStorage.getItem(key)!);
-    }
-    return stored;
-  });
 }
 
 async function openTab(page: Page, label: 'Notificações' | 'Financeiro' | 'Configurações'): Promise<Locator> {

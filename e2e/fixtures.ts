@@ -128,6 +128,18 @@ export async function signIn(page: Page, demo: DemoServer, login = DEMO_LOGIN, p
   await expect(page.locator('ion-tab-bar')).toBeVisible({ timeout: 20_000 });
 }
 
+/** What the app keeps in its session store (Capacitor Preferences on the web: localStorage). */
+export async function sessionStore(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(() => {
+    const stored: Record<string, unknown> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i)!;
+      if (key.startsWith('CapacitorStorage.')) stored[key.slice(17)] = JSON.parse(localStorage.getItem(key)!);
+    }
+    return stored;
+  });
+}
+
 /** The text of the toast on screen. */
 export function toast(page: Page) {
   return page.locator('ion-toast');

@@ -1,17 +1,4 @@
-import { Page } from '@playwright/test';
-import { DEMO_LOGIN, expect, signIn, test, toast, ToastElement, visiblePage } from './fixtures';
-
-/** What the app keeps in its session store (Capacitor Preferences on the web: localStorage). */
-async function sessionStore(page: Page): Promise<Record<string, unknown>> {
-  return page.evaluate(() => {
-    const stored: Record<string, unknown> = {};
-    for (let i = 0; i < localStorage.length; i++) {
-      const key = localStorage.key(i)!;
-      if (key.startsWith('CapacitorStorage.')) stored[key.slice(17)] = JSON.parse(localStorage.getItem(key)!);
-    }
-    return stored;
-  });
-}
+import { DEMO_LOGIN, expect, sessionStore, signIn, test, toast, ToastElement, visiblePage } from './fixtures';
 
 test('a first start shows the login screen, and a wrong password shows the refusal', async ({
   page,

@@ -1,5 +1,6 @@
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db';
+import type { Reading } from '../records';
 import { formatAddress } from '../geo';
 import { DAY } from '../time';
 import { Agent, type Profile } from './agent';
@@ -99,22 +100,17 @@ export function bindReport(row: ReportRow): Record<string, unknown> {
   return { ...row, ignition: row.ignition ? 1 : 0, blocked: row.blocked ? 1 : 0 };
 }
 
-interface AgentRow {
+/** A unit's stored state as the simulator takes it up. */
+interface AgentRow extends Pick<
+  Reading,
+  'ignition' | 'blocked' | 'battery' | 'gsm' | 'sat' | 'latitude' | 'longitude' | 'speed' | 'course'
+> {
   vehicle_id: number;
   user_id: number;
   tipo: number;
   sim_profile: string;
   unit_id: number;
   online: number;
-  ignition: number;
-  blocked: number;
-  battery: number | null;
-  gsm: number;
-  sat: number;
-  latitude: number;
-  longitude: number;
-  speed: number;
-  course: number;
 }
 
 /**

@@ -1,6 +1,6 @@
 import { ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AngularDelegate } from '@ionic/angular';
+import { AngularDelegate } from '@ionic/angular/common';
 import { SessionStore } from '../../platform/session-store';
 import { provideFakePlatform } from '../../platform/testing/fake-platform';
 import { FakeSessionStore } from '../../platform/testing/fake-session-store';

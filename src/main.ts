@@ -7,8 +7,8 @@ import { providePlatform } from './platform/provide-platform';
 
 bootstrapApplication(MyApp, {
   providers: [
-    // Each screen imports the Ionic components it shows, so a web component's code
-    // arrives with the first screen that uses it and start-up stays small.
+    // Each screen imports the Ionic components it shows. Ionic's standalone entry is one
+    // file, so the build puts every component any screen imports in the start-up chunk.
     provideIonicAngular({
       // Server texts in alerts, toasts and overlays stay plain text.
       innerHTMLTemplatesEnabled: false,

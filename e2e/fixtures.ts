@@ -114,6 +114,18 @@ export const test = base.extend<{ demo: DemoServer; consoleErrors: string[] }>({
 
 export { expect };
 
+// No tile server is reachable here, and a failed image load is a console error: tiles come back transparent.
+const BLANK_TILE = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+  'base64',
+);
+
+export async function serveBlankTiles(page: Page): Promise<void> {
+  await page.route(/tile\.openstreetmap\.org|arcgisonline\.com|opentopomap\.org/, (route) =>
+    route.fulfill({ status: 200, contentType: 'image/png', body: BLANK_TILE }),
+  );
+}
+
 /** The page Ionic shows: hidden pages stay in the DOM, so look only at the visible one. */
 export function visiblePage(page: Page) {
   return page.locator('.ion-page:not(.ion-page-hidden)').last();

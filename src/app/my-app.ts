@@ -1,4 +1,4 @@
-import { Component, ElementRef, inject, viewChild } from '@angular/core';
+import { AfterViewInit, Component, DestroyRef, ElementRef, inject, viewChild } from '@angular/core';
 import { IonApp, IonNav } from '@ionic/angular/standalone';
 import { DeviceInfo } from '../platform/device-info';
 import { PushService } from '../platform/push-service';
@@ -7,20 +7,24 @@ import { Splash, StatusBar } from '../platform/system-bars';
 import { EDITION } from './edition';
 import { log } from './logger';
 import { NavStack, PageType } from './nav';
+import { watchScreenFocus } from './screen-focus';
 import { SessionKeys } from './session-keys';
 
 /** The root component: holds the root navigation stack and chooses its first screen. */
 @Component({
   selector: 'app-root',
   imports: [IonApp, IonNav],
-  template: `<ion-app><ion-nav #rootNav [root]="rootPage"></ion-nav></ion-app>`,
+  // Ionic's overlays hide the element with this id from screen readers while a dialog or sheet
+  // is open, so that only the dialog is read.
+  template: `<ion-app><ion-nav #rootNav id="ion-view-container-root" [root]="rootPage"></ion-nav></ion-app>`,
 })
-export class MyApp {
+export class MyApp implements AfterViewInit {
   private readonly store = inject(SessionStore);
   private readonly device = inject(DeviceInfo);
   private readonly splash = inject(Splash);
   private readonly statusBar = inject(StatusBar);
   private readonly push = inject(PushService);
+  private readonly destroyRef = inject(DestroyRef);
   private readonly rootNav = viewChild.required('rootNav', { read: ElementRef<HTMLIonNavElement> });
 
   /** None until the store has answered the read of `token`. */
@@ -34,6 +38,11 @@ export class MyApp {
       (error: unknown) => log.error('the session store did not answer the token read', error),
     );
     this.device.ready().then(() => this.onPlatformReady());
+  }
+
+  ngAfterViewInit(): void {
+    const app = this.rootNav().nativeElement.parentElement;
+    if (app) this.destroyRef.onDestroy(watchScreenFocus(app));
   }
 
   /** The first screens load on demand, so that start-up fetches only the shell. */

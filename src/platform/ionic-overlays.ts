@@ -1,4 +1,4 @@
-import { inject } from '@angular/core';
+import { DOCUMENT, inject } from '@angular/core';
 import {
   ActionSheetController,
   AlertController,
@@ -7,8 +7,15 @@ import {
 } from '@ionic/angular/standalone';
 import { ActionSheetOptions, ConfirmOptions, LoadingHandle } from './dialogs';
 
+/** The element Ionic hides from screen readers while a dialog is open (the root stack has its id). */
+const SCREENS_ID = 'ion-view-container-root';
+const DIALOGS = ['ion-alert', 'ion-action-sheet', 'ion-loading', 'ion-modal', 'ion-popover']
+  .map((tag) => `${tag}:not(.overlay-hidden)`)
+  .join(',');
+
 /** The overlay controllers behind IonicDialogs; created inside an injection context. */
 export class IonicOverlays {
+  private readonly document = inject(DOCUMENT);
   private readonly toasts = inject(ToastController);
   private readonly alerts = inject(AlertController);
   private readonly sheets = inject(ActionSheetController);
@@ -31,24 +38,40 @@ export class IonicOverlays {
         handler: (values: Record<string, string> | undefined) => button.handler?.(values ?? {}),
       })),
     });
+    this.revealScreensAfter(alert);
     await alert.present();
   }
 
   async actionSheet(options: ActionSheetOptions): Promise<void> {
     const sheet = await this.sheets.create({
       header: options.title,
+      htmlAttributes: options.title ? undefined : { 'aria-label': options.label },
       buttons: options.buttons.map((button) => ({ ...button })),
     });
+    this.revealScreensAfter(sheet);
     await sheet.present();
   }
 
   async loading(text: string): Promise<LoadingHandle> {
     const loading = await this.loadings.create({ message: text });
+    this.revealScreensAfter(loading);
     await loading.present();
     return {
       dismiss: async () => {
         await loading.dismiss();
       },
     };
+  }
+
+  /**
+   * Ionic shows the screens again when the last open dialog closes. A dialog opened from another
+   * one's button (the history sheet's choice opens the loading overlay) makes it count the closing
+   * one as still open, and the screens stayed hidden from screen readers for good.
+   */
+  private revealScreensAfter(overlay: { onDidDismiss(): Promise<unknown> }): void {
+    void overlay.onDidDismiss().then(() => {
+      if (this.document.querySelector(DIALOGS) === null)
+        this.document.getElementById(SCREENS_ID)?.removeAttribute('aria-hidden');
+    });
   }
 }

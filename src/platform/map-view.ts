@@ -13,10 +13,20 @@ export interface MapOptions {
   gestures?: { scroll?: boolean; tilt?: boolean; rotate?: boolean; zoom?: boolean };
   minZoom?: number;
   maxZoom?: number;
+  /** What screen readers call the map's own controls. */
+  labels?: MapLabels;
   /** Where the camera starts before the first move. */
   center?: LatLng;
   zoom?: number;
 }
+
+export interface MapLabels {
+  zoomIn: string;
+  zoomOut: string;
+}
+
+/** The zoom buttons' names in the app's language. */
+export const MAP_LABELS: MapLabels = { zoomIn: 'Aproximar', zoomOut: 'Afastar' };
 
 export interface MarkerIcon {
   /** An image address, or a data URL drawn at run time. */

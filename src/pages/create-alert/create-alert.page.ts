@@ -17,6 +17,7 @@ import { DeviceInfo } from '../../platform/device-info';
 import { Dialogs } from '../../platform/dialogs';
 import {
   LatLng,
+  MAP_LABELS,
   MapOptions,
   MapView,
   MapViewFactory,
@@ -39,6 +40,7 @@ export const DRAW_DELAY_MS = 200;
 
 export const MAP_OPTIONS: MapOptions = {
   controls: { compass: true, indoorPicker: true, zoom: true, myLocation: false },
+  labels: MAP_LABELS,
   gestures: { scroll: true, tilt: true, rotate: true, zoom: true },
   minZoom: 0,
   maxZoom: 19,

@@ -33,6 +33,7 @@ import {
   speedometer,
 } from 'ionicons/icons';
 import { Credentials } from '../../app/credentials';
+import { PortugueseLabelsDirective } from '../../app/portuguese-labels.directive';
 import { NavStack, PageType } from '../../app/nav';
 import { SessionKeys, readStored } from '../../app/session-keys';
 import { Dialogs, LoadingHandle } from '../../platform/dialogs';
@@ -101,6 +102,7 @@ interface Completable {
     IonSpinner,
     IonTitle,
     IonToolbar,
+    PortugueseLabelsDirective,
   ],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',

@@ -34,6 +34,7 @@ import {
   timerOutline,
 } from 'ionicons/icons';
 import { log } from '../../app/logger';
+import { PortugueseLabelsDirective } from '../../app/portuguese-labels.directive';
 import { NavStack } from '../../app/nav';
 import { Dialogs, SheetButton } from '../../platform/dialogs';
 import {
@@ -42,6 +43,7 @@ import {
   MapOptions,
   MapType,
   MapView,
+  MAP_LABELS,
   MapViewFactory,
   MSG_MAP_FAILED,
   openMapView,
@@ -114,6 +116,7 @@ const Z_MOVING = 2000;
 
 const MAP_OPTIONS: MapOptions = {
   controls: { compass: true, indoorPicker: true, zoom: true, myLocation: false },
+  labels: MAP_LABELS,
   gestures: { scroll: true, tilt: true, rotate: true, zoom: true },
   minZoom: 0,
   maxZoom: 19,
@@ -156,6 +159,7 @@ function recordsOf(list: unknown): VehiclePosition[] {
     IonRange,
     IonTitle,
     IonToolbar,
+    PortugueseLabelsDirective,
   ],
   templateUrl: './map-item.page.html',
   styleUrl: './map-item.page.scss',
@@ -456,7 +460,7 @@ export class MapItemPage implements OnInit, OnDestroy {
       },
     }));
     buttons.push(this.dismissButton(() => this.map?.setClickable(true)));
-    void this.dialogs.actionSheet({ buttons });
+    void this.dialogs.actionSheet({ label: 'Tipos de mapa', buttons });
   }
 
   setMapType(type: MapType): void {
@@ -466,6 +470,7 @@ export class MapItemPage implements OnInit, OnDestroy {
 
   onMoreOptions(): void {
     void this.dialogs.actionSheet({
+      label: 'Mais opções',
       buttons: [
         { text: 'Abrir em mapa externo', icon: 'map', handler: () => this.onExternalMap() },
         { text: 'Compartilhar localização', icon: 'share-social', handler: () => this.onShareData() },
@@ -642,6 +647,7 @@ export class MapItemPage implements OnInit, OnDestroy {
 
   onHistoryOptions(): void {
     void this.dialogs.actionSheet({
+      label: 'Histórico',
       buttons: [
         {
           text: 'Ver histórico de Hoje',

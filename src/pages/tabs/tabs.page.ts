@@ -6,6 +6,7 @@ import {
   Input,
   OnInit,
   inject,
+  computed,
   signal,
   viewChild,
 } from '@angular/core';
@@ -47,6 +48,11 @@ export function countUnread(items: readonly unknown[]): number {
   return count;
 }
 
+export function notificationsTabName(unread: number): string {
+  if (unread <= 0) return 'Notificações';
+  return `Notificações, ${unread} ${unread === 1 ? 'não lida' : 'não lidas'}`;
+}
+
 /** The signed-in frame: four tabs, each with its own stack, and the unread badge. */
 @Component({
   selector: 'page-tabs',
@@ -65,6 +71,8 @@ export class TabsPage implements OnInit, AfterViewInit {
   @Input() notification: unknown;
 
   readonly qtdeNotif = this.data.qtdeNotif;
+  /** The notifications tab's spoken name tells the unread count the badge shows. */
+  readonly notificationsTabName = computed(() => notificationsTabName(this.qtdeNotif()));
   curpage = 0;
   id: StoredValue | undefined;
   token: StoredValue | undefined;

@@ -47,7 +47,8 @@ class Scans {
         );
         if (!internal) targets.push(path.join(' >> '));
       }
-      if (targets.length > 0) this.findings.push({ state, rule: violation.id, impact: violation.impact, targets });
+      if (targets.length > 0)
+        this.findings.push({ state, rule: violation.id, impact: violation.impact, targets });
     }
   }
 
@@ -324,4 +325,91 @@ test.describe('accessibility scans', () => {
     expect(scans.findings).toEqual([]);
     expect(consoleErrors).toEqual([]);
   });
+});
+
+/** What has the keyboard focus, seen from the page (an element in a shadow root shows as its host). */
+function focused(page: Page) {
+  return page.evaluate(() => {
+    const element = document.activeElement;
+    return {
+      tag: element?.localName,
+      tab: element?.getAttribute('tab') ?? undefined,
+      text: (element?.textContent ?? '').replace(/\s+/g, ' ').trim(),
+      page: element?.closest('.ion-page:not(ion-tab)')?.localName,
+    };
+  });
+}
+
+/** Presses a key until the focus is where the check says, as a keyboard user would. */
+async function moveFocus(
+  page: Page,
+  key: 'Tab' | 'Shift+Tab',
+  wanted: (now: Awaited<ReturnType<typeof focused>>) => boolean,
+): Promise<void> {
+  for (let presses = 0; presses < 60; presses++) {
+    if (wanted(await focused(page))) return;
+    await page.keyboard.press(key);
+  }
+  throw new Error(`${key} never reached the element; last: ${JSON.stringify(await focused(page))}`);
+}
+
+test("the keyboard alone signs in, reaches the four tabs, the password change and a card's actions", async ({
+  page,
+  demo,
+  consoleErrors,
+}) => {
+  await page.goto(demo.url);
+  await expect(page.locator('#login-user')).toBeVisible();
+  await moveFocus(page, 'Tab', (now) => now.tag === 'input' && now.page === 'page-login');
+  await page.keyboard.type('demo');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('type'))).toBe('password');
+  await page.keyboard.type(DEMO_PASSWORD);
+  await page.keyboard.press('Enter');
+
+  // The vehicle list's title takes the focus once the shell is up.
+  await expect(page.locator('page-home .vehicle-card').first()).toBeVisible({ timeout: 20_000 });
+  await expect.poll(() => focused(page)).toMatchObject({ tag: 'ion-title', page: 'page-home' });
+
+  for (const [tab, screen] of [
+    ['about', 'page-about'],
+    ['fin', 'page-fin'],
+    ['contact', 'page-contact'],
+    ['home', 'page-home'],
+  ] as const) {
+    await moveFocus(page, 'Tab', (now) => now.tab === tab);
+    await page.keyboard.press('Enter');
+    await expect(shownPage(page, screen)).toBeVisible();
+    await expect(page.locator(`ion-tab-button[tab="${tab}"]`)).toHaveClass(/tab-selected/);
+  }
+  await expect(page.getByRole('tab', { name: 'Notificações, 2 não lidas' })).toBeVisible();
+
+  await moveFocus(page, 'Tab', (now) => now.tab === 'contact');
+  await page.keyboard.press('Enter');
+  await moveFocus(page, 'Shift+Tab', (now) => now.text === 'Alterar Senha');
+  await page.keyboard.press('Enter');
+  await expect(shownPage(page, 'page-change-pass')).toBeVisible();
+  await expect.poll(() => focused(page)).toMatchObject({ tag: 'ion-title', text: 'Alterar Senha' });
+  await moveFocus(page, 'Shift+Tab', (now) => now.tag === 'ion-button' && now.page === 'page-change-pass');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('page-change-pass')).toHaveCount(0);
+  // Back on the settings, the focus is where it was.
+  await expect.poll(() => focused(page)).toMatchObject({ text: 'Alterar Senha', page: 'page-contact' });
+
+  await moveFocus(page, 'Tab', (now) => now.tab === 'home');
+  await page.keyboard.press('Enter');
+  await moveFocus(page, 'Shift+Tab', (now) => now.tag === 'ion-card');
+  const card = page.locator('page-home .vehicle-card:focus');
+  await expect
+    .poll(() =>
+      card.evaluate((host) => getComputedStyle(host.shadowRoot!.querySelector('.card-native')!).outlineStyle),
+    )
+    .toBe('solid');
+  await page.keyboard.press('Enter');
+  const sheet = page.locator('ion-action-sheet');
+  await expect(sheet.getByRole('button', { name: 'Ver no mapa' })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+  await expect.poll(() => focused(page)).toMatchObject({ tag: 'ion-card', page: 'page-home' });
+  expect(consoleErrors).toEqual([]);
 });

@@ -1,21 +1,59 @@
+/** Ionic's overlays tell of their closing with these events, which reach the document. */
+const DIALOG_CLOSED = [
+  'ionAlertDidDismiss',
+  'ionActionSheetDidDismiss',
+  'ionLoadingDidDismiss',
+  'ionModalDidDismiss',
+];
+
+interface Focused {
+  /** The element as the page sees it: itself, or the Ionic component whose shadow root holds it. */
+  host: HTMLElement;
+  inner: HTMLElement;
+}
+
 /**
  * Moves the keyboard focus with the screens, so that keyboard and screen-reader users land
  * on the screen that has just come up instead of the page body: a screen shown for the first
  * time (a push, a new root, the shell after the sign-in) gets the focus on its title; a screen
  * shown again after a pop gets it back on what had it there. A tab change leaves the focus on
- * the tab button, as a tab list does.
+ * the tab button, as a tab list does; an open dialog keeps it until it closes.
  *
  * ion-nav's change events do not bubble, so they are caught on their way down to the navs.
  * Gives back a function that stops watching.
  */
 export function watchScreenFocus(root: HTMLElement): () => void {
-  const lastFocused = new WeakMap<Element, HTMLElement>();
+  const doc = root.ownerDocument;
+  const lastFocused = new WeakMap<Element, Focused>();
+  let afterDialog: (() => void) | undefined;
 
   const onFocusIn = (event: FocusEvent) => {
-    const target = event.target;
-    if (!(target instanceof HTMLElement)) return;
-    const page = target.closest('.ion-page');
-    if (page) lastFocused.set(page, target);
+    const host = event.target;
+    const inner = event.composedPath()[0];
+    if (!(host instanceof HTMLElement) || !(inner instanceof HTMLElement)) return;
+    const page = host.closest('.ion-page');
+    if (page) lastFocused.set(page, { host, inner });
+  };
+
+  const focusScreen = (page: HTMLElement) => {
+    if (!isShown(page)) return;
+    // Ionic hides the screens from screen readers while a dialog is open; the dialog has the focus.
+    if (page.closest('[aria-hidden="true"]')) {
+      afterDialog = () => focusScreen(page);
+      return;
+    }
+    const active = doc.activeElement;
+    // A tab button keeps the focus; so does a screen that has focused something of its own.
+    if (active?.closest('ion-tab-bar') || (active && active !== page && page.contains(active))) return;
+    const remembered = lastFocused.get(page);
+    if (remembered?.inner.isConnected && page.contains(remembered.host) && isShown(remembered.host)) {
+      remembered.inner.focus({ preventScroll: true });
+      if (doc.activeElement === remembered.host) return;
+    }
+    const title = titleOf(page);
+    if (!title) return;
+    if (!title.hasAttribute('tabindex')) title.setAttribute('tabindex', '-1');
+    title.focus({ preventScroll: true });
   };
 
   const onNavDidChange = (event: Event) => {
@@ -23,34 +61,31 @@ export function watchScreenFocus(root: HTMLElement): () => void {
     if (!nav || typeof nav.getActive !== 'function') return;
     void nav.getActive().then((view) => {
       const page = view?.element;
-      if (page && isShown(page)) focusScreen(page, lastFocused.get(page));
+      // A screen that holds stacks of its own (the tab shell) leaves the focus to the screen they show.
+      if (!page || page.querySelector('ion-nav')) return;
+      afterDialog = undefined;
+      focusScreen(page);
     });
+  };
+
+  const onDialogClosed = () => {
+    const pending = afterDialog;
+    afterDialog = undefined;
+    // Ionic first hands the focus back to what had it before the dialog, when that is still there.
+    if (pending) setTimeout(pending);
   };
 
   root.addEventListener('focusin', onFocusIn, true);
   root.addEventListener('ionNavDidChange', onNavDidChange, true);
+  for (const name of DIALOG_CLOSED) doc.addEventListener(name, onDialogClosed);
   return () => {
     root.removeEventListener('focusin', onFocusIn, true);
     root.removeEventListener('ionNavDidChange', onNavDidChange, true);
+    for (const name of DIALOG_CLOSED) doc.removeEventListener(name, onDialogClosed);
   };
 }
 
-function focusScreen(page: HTMLElement, remembered: HTMLElement | undefined): void {
-  const active = page.ownerDocument.activeElement;
-  // A tab button keeps the focus; a screen that focused something of its own keeps that.
-  if (active?.closest('ion-tab-bar') || (active && active !== page && page.contains(active))) return;
-  if (remembered && remembered.isConnected && page.contains(remembered) && isShown(remembered)) {
-    remembered.focus({ preventScroll: true });
-    if (page.ownerDocument.activeElement === remembered || remembered.contains(page.ownerDocument.activeElement))
-      return;
-  }
-  const title = titleOf(page);
-  if (!title) return;
-  if (!title.hasAttribute('tabindex')) title.setAttribute('tabindex', '-1');
-  title.focus({ preventScroll: true });
-}
-
-/** The screen's title: the first shown one, which in the tab shell is the current tab's. */
+/** The screen's title: the first one shown. */
 function titleOf(page: HTMLElement): HTMLElement | undefined {
   for (const candidate of page.querySelectorAll<HTMLElement>('ion-title, h1')) {
     if (isShown(candidate)) return candidate;

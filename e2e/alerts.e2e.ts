@@ -221,6 +221,31 @@ test('the rule list shows speed and fence rules once each, and a new speed rule 
   expect(consoleErrors).toEqual([]);
 });
 
+test('the speed is read from the text as typed, in a new rule and in an edited one', async ({
+  page,
+  demo,
+  consoleErrors,
+}) => {
+  const server = await serverSession(demo);
+  const list = await openRuleList(page, demo);
+  const editor = await openNewRule(page, list, 'velocidade');
+  await expect(editor.locator('ion-input.cad-vel input')).toHaveAttribute('inputmode', 'numeric');
+  await editor.locator('ion-input.cad-description input').fill('Limite escrito');
+  await editor.locator('ion-input.cad-vel input').fill('1e2');
+  await tickVehicle(editor, await server.vehicleName(1));
+  await editor.locator('ion-button.cad-save').click();
+  await expectToast(page, 'Alerta cadastrado com sucesso!');
+  expect((await server.rule('Limite escrito'))?.atributos?.start).toBe(1);
+
+  const again = await openRule(page, list, 'Limite escrito');
+  await expect(again.locator('ion-input.cad-vel input')).toHaveValue('1');
+  await again.locator('ion-input.cad-vel input').fill('12e-1');
+  await again.locator('ion-button.cad-save').click();
+  await expectToast(page, 'Alerta alterado com sucesso!');
+  expect((await server.rule('Limite escrito'))?.atributos).toMatchObject({ start: 12, end: 999 });
+  expect(consoleErrors).toEqual([]);
+});
+
 test('the checks of the editor come in their order', async ({ page, demo, consoleErrors }) => {
   const server = await serverSession(demo);
   const toasts = await recordToasts(page);

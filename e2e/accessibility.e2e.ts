@@ -65,8 +65,8 @@ async function settled(page: Page): Promise<void> {
   await expect
     .poll(() =>
       page.evaluate(() =>
-        [...document.querySelectorAll('ion-nav')].every((nav) =>
-          [...nav.children]
+        Array.from(document.querySelectorAll('ion-nav')).every((nav) =>
+          Array.from(nav.children)
             .filter((child) => child.classList.contains('ion-page'))
             .slice(0, -1)
             .every((below) => below.classList.contains('ion-page-hidden')),
@@ -79,7 +79,7 @@ async function settled(page: Page): Promise<void> {
       page.evaluate(
         () =>
           document
-            .getAnimations({ subtree: true } as GetAnimationsOptions)
+            .getAnimations()
             .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
             .filter((animation) => animation.playState === 'running').length,
       ),

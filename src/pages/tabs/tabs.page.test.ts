@@ -6,7 +6,7 @@ import { provideFakePlatform } from '../../platform/testing/fake-platform';
 import { FakeSessionStore } from '../../platform/testing/fake-session-store';
 import { DataProvider } from '../../providers/data/data.provider';
 import { PendingRequest } from '../../providers/data/pending-request';
-import { TabsPage, countUnread } from './tabs.page';
+import { TabsPage, countUnread, notificationsTabName } from './tabs.page';
 
 describe('countUnread', () => {
   it.each([
@@ -15,6 +15,17 @@ describe('countUnread', () => {
     [[{ read_on: '' }, { read_on: 0 }, { read_on: false }], 0],
     [[null, 'x', { read_on: undefined }], 3],
   ])('%j has %d unread', (items, expected) => expect(countUnread(items)).toBe(expected));
+});
+
+describe('notificationsTabName', () => {
+  it.each([
+    [0, 'Notificações'],
+    [-1, 'Notificações'],
+    [1, 'Notificações, 1 não lida'],
+    [12, 'Notificações, 12 não lidas'],
+  ])('with %d unread the tab is called %j', (unread, name) =>
+    expect(notificationsTabName(unread)).toBe(name),
+  );
 });
 
 describe('TabsPage', () => {

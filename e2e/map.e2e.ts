@@ -288,7 +288,7 @@ test.describe('map screen', () => {
       await expect(monthShown).toBeVisible();
       // The calendar opens on the month it showed last; yesterday may lie in the month before.
       if ((await monthShown.textContent())?.trim() !== yesterdayMonth) {
-        await picker.getByRole('button', { name: 'Previous month' }).click();
+        await picker.getByRole('button', { name: 'Mês anterior' }).click();
       }
       await expect(monthShown).toHaveText(yesterdayMonth);
       await dayButton.click();

@@ -4,6 +4,7 @@
 import { Resvg } from '@resvg/resvg-js';
 import { mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { renderNativeImages } from './render-native-images.mjs';
 import { root } from './setup.mjs';
 
 const art = join(root, 'art');
@@ -23,3 +24,4 @@ for (const dir of readdirSync(art, { withFileTypes: true })) {
   }
 }
 console.log(`Rendered ${count} images.`);
+renderNativeImages(root);

@@ -1,6 +1,7 @@
-// Start-up to the first screen, and the JavaScript loaded at start, against an
-// empty Ionic shell built the same way.
-import { readFileSync, statSync } from 'node:fs';
+// Start-up to the first screen, and the JavaScript fetched until it shows, against the
+// empty Ionic shell built the same way in the standalone form (the fastest empty shell),
+// with the module-form shell printed beside it.
+import { readFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { root } from '../scripts/setup.mjs';
@@ -8,20 +9,23 @@ import { appDir, launch, median, serveStatic } from './harness.mjs';
 
 const RUNS = 15;
 
-function initialScripts(dir) {
-  const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const files = new Set();
-  for (const match of html.matchAll(/<(?:script|link)[^>]+(?:src|href)="([^"]+\.js)"/g)) files.add(match[1]);
+/** The scripts the page fetched, by path; a path outside the folder is left out. */
+function scriptBytes(dir, paths) {
   let raw = 0;
   let gzip = 0;
-  for (const file of files) {
-    const path = join(dir, file);
-    raw += statSync(path).size;
-    gzip += gzipSync(readFileSync(path)).length;
+  let files = 0;
+  for (const path of paths) {
+    const file = join(dir, path);
+    if (!existsSync(file)) continue;
+    const content = readFileSync(file);
+    raw += content.length;
+    gzip += gzipSync(content).length;
+    files++;
   }
-  return { raw, gzip, files: files.size };
+  return { raw, gzip, files };
 }
 
+/** Milliseconds from navigation to the selector showing, and the scripts fetched by then. */
 async function timeToScreen(browser, url, selector) {
   const context = await browser.newContext();
   const page = await context.newPage();
@@ -35,51 +39,69 @@ async function timeToScreen(browser, url, selector) {
     { polling: 'raf', timeout: 30000 },
   );
   const value = await ms.jsonValue();
+  const scripts = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((entry) => new URL(entry.name).pathname)
+      .filter((path) => path.endsWith('.js')),
+  );
   await context.close();
-  return value;
+  return { ms: value, scripts };
 }
 
+const kB = (bytes) => `${(bytes / 1024).toFixed(0)} kB`;
+
 export async function run() {
-  const app = appDir();
-  const baseline = join(root, 'bench', 'out', 'baseline');
-  const appServer = await serveStatic(app);
-  const baseServer = await serveStatic(baseline);
+  const targets = [
+    { dir: appDir(), selector: 'page-login ion-button.hydrated' },
+    { dir: join(root, 'bench', 'out', 'baseline-standalone'), selector: 'ion-title.hydrated' },
+    { dir: join(root, 'bench', 'out', 'baseline'), selector: 'ion-title.hydrated' },
+  ];
   const browser = await launch();
-  const appTimes = [];
-  const baseTimes = [];
   try {
-    // Warm both once, then alternate so that machine noise hits both alike.
-    await timeToScreen(browser, appServer.url, 'page-login ion-button.hydrated');
-    await timeToScreen(browser, baseServer.url, 'ion-title.hydrated');
+    for (const target of targets) {
+      target.server = await serveStatic(target.dir);
+      target.times = [];
+    }
+    // Warm each once, then take turns so that machine noise hits all alike.
+    for (const target of targets) {
+      const { scripts } = await timeToScreen(browser, target.server.url, target.selector);
+      target.size = scriptBytes(target.dir, scripts);
+    }
     for (let i = 0; i < RUNS; i++) {
-      appTimes.push(await timeToScreen(browser, appServer.url, 'page-login ion-button.hydrated'));
-      baseTimes.push(await timeToScreen(browser, baseServer.url, 'ion-title.hydrated'));
+      for (const target of targets) {
+        target.times.push((await timeToScreen(browser, target.server.url, target.selector)).ms);
+      }
     }
   } finally {
     await browser.close();
-    await appServer.close();
-    await baseServer.close();
+    for (const target of targets) await target.server?.close();
   }
-  const appSize = initialScripts(app);
-  const baseSize = initialScripts(baseline);
-  return [
-    {
-      name: 'start-up to the first screen (login) / empty Ionic shell',
-      ratio: median(appTimes) / median(baseTimes),
-      goal: 1.3,
-      detail: `median ${median(appTimes).toFixed(0)} ms vs ${median(baseTimes).toFixed(0)} ms over ${RUNS} runs`,
-    },
-    {
-      name: 'initial JavaScript, raw bytes / empty Ionic shell',
-      ratio: appSize.raw / baseSize.raw,
-      goal: 1.3,
-      detail: `${(appSize.raw / 1024).toFixed(0)} kB vs ${(baseSize.raw / 1024).toFixed(0)} kB`,
-    },
-    {
-      name: 'initial JavaScript, gzip bytes / empty Ionic shell',
-      ratio: appSize.gzip / baseSize.gzip,
-      goal: 1.3,
-      detail: `${(appSize.gzip / 1024).toFixed(0)} kB vs ${(baseSize.gzip / 1024).toFixed(0)} kB`,
-    },
-  ];
+  const [app, standalone, module] = targets;
+  const figures = [];
+  for (const [shell, label, goal] of [
+    [standalone, 'empty standalone Ionic shell', 1.1],
+    [module, 'empty module-form Ionic shell', undefined],
+  ]) {
+    figures.push(
+      {
+        name: `start-up to the first screen (login) / ${label}`,
+        ratio: median(app.times) / median(shell.times),
+        goal,
+        detail: `median ${median(app.times).toFixed(0)} ms vs ${median(shell.times).toFixed(0)} ms over ${RUNS} runs`,
+      },
+      {
+        name: `JavaScript fetched until the first screen, gzip bytes / ${label}`,
+        ratio: app.size.gzip / shell.size.gzip,
+        goal,
+        detail: `${kB(app.size.gzip)} vs ${kB(shell.size.gzip)}`,
+      },
+      {
+        name: `JavaScript fetched until the first screen, raw bytes / ${label}`,
+        ratio: app.size.raw / shell.size.raw,
+        detail: `${kB(app.size.raw)} in ${app.size.files} files vs ${kB(shell.size.raw)} in ${shell.size.files} files`,
+      },
+    );
+  }
+  return figures;
 }

@@ -9,6 +9,7 @@ ensureDependencies();
 process.env.CHROME_PATH = ensureChromium();
 if (!process.env.BENCH_SKIP_BUILD) {
   buildApp('origin');
+  tool('ng', ['build', 'baseline-standalone']);
   tool('ng', ['build', 'baseline']);
 }
 

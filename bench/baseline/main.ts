@@ -1,4 +1,5 @@
-// The baseline of the start-up benchmark: an empty Ionic shell, built the same way as the app.
+// The module-form baseline of the start-up benchmark: an empty Ionic shell built with
+// IonicModule, the same way as the app, printed beside the standalone one.
 import { Component, NgModule, provideZoneChangeDetection } from '@angular/core';
 import { BrowserModule, platformBrowser } from '@angular/platform-browser';
 import { IonicModule } from '@ionic/angular';

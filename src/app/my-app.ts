@@ -1,5 +1,5 @@
 import { Component, ElementRef, inject, viewChild } from '@angular/core';
-import { IonicModule } from '@ionic/angular';
+import { IonApp, IonNav } from '@ionic/angular/standalone';
 import { DeviceInfo } from '../platform/device-info';
 import { PushService } from '../platform/push-service';
 import { SessionStore } from '../platform/session-store';
@@ -12,7 +12,7 @@ import { SessionKeys } from './session-keys';
 /** The root component: holds the root navigation stack and chooses its first screen. */
 @Component({
   selector: 'app-root',
-  imports: [IonicModule],
+  imports: [IonApp, IonNav],
   template: `<ion-app><ion-nav #rootNav [root]="rootPage"></ion-nav></ion-app>`,
 })
 export class MyApp {

@@ -3,8 +3,9 @@ import { ActionSheetOptions, ConfirmOptions, Dialogs, LoadingHandle } from './di
 import type { IonicOverlays } from './ionic-overlays';
 
 /**
- * Ionic's overlays. Their code loads with the first dialog, which keeps it out
- * of the start-up bundle. Ionic renders their texts as plain text.
+ * Ionic's overlays, through controllers made when the first dialog opens. Ionic's
+ * standalone entry is a single file, so the overlays' own code arrives at start-up
+ * with the screens' components. Ionic renders their texts as plain text.
  */
 @Injectable()
 export class IonicDialogs extends Dialogs {

@@ -1,5 +1,10 @@
 import { inject } from '@angular/core';
-import { ActionSheetController, AlertController, LoadingController, ToastController } from '@ionic/angular';
+import {
+  ActionSheetController,
+  AlertController,
+  LoadingController,
+  ToastController,
+} from '@ionic/angular/standalone';
 import { ActionSheetOptions, ConfirmOptions, LoadingHandle } from './dialogs';
 
 /** The overlay controllers behind IonicDialogs; created inside an injection context. */

@@ -1,5 +1,16 @@
 import { Component, inject } from '@angular/core';
-import { IonicModule } from '@ionic/angular';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { arrowDownCircleOutline, arrowUpCircleOutline } from 'ionicons/icons';
 import { log } from '../../app/logger';
@@ -33,7 +44,18 @@ export interface NotificationItem extends NotificationRecord {
 /** The notifications (second tab): read, expand, confirm, and keep the unread badge in step. */
 @Component({
   selector: 'page-about',
-  imports: [IonicModule],
+  imports: [
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonRefresher,
+    IonRefresherContent,
+    IonSpinner,
+    IonTitle,
+    IonToolbar,
+  ],
   templateUrl: './about.page.html',
   styleUrl: './about.page.scss',
 })

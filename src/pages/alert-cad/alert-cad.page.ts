@@ -1,6 +1,21 @@
 import { Component, ElementRef, Input, OnDestroy, OnInit, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonicModule } from '@ionic/angular';
+import {
+  IonButton,
+  IonButtons,
+  IonCheckbox,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonList,
+  IonSpinner,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { arrowBack, checkmarkCircle, warning } from 'ionicons/icons';
 import { log } from '../../app/logger';
@@ -56,7 +71,23 @@ function coordinate(value: unknown): number | undefined {
 /** Creates, changes and deletes a speed or fence rule and ticks the vehicles it applies to. */
 @Component({
   selector: 'page-alert-cad',
-  imports: [FormsModule, IonicModule],
+  imports: [
+    FormsModule,
+    IonButton,
+    IonButtons,
+    IonCheckbox,
+    IonContent,
+    IonFooter,
+    IonHeader,
+    IonIcon,
+    IonInput,
+    IonItem,
+    IonList,
+    IonSpinner,
+    IonTitle,
+    IonToggle,
+    IonToolbar,
+  ],
   templateUrl: './alert-cad.page.html',
   styleUrl: './alert-cad.page.scss',
 })

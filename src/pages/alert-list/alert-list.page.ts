@@ -1,5 +1,20 @@
 import { Component, ElementRef, Input, OnInit, inject } from '@angular/core';
-import { IonicModule } from '@ionic/angular';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { addCircleOutline, arrowBack, map, speedometer } from 'ionicons/icons';
 import { log } from '../../app/logger';
@@ -24,7 +39,22 @@ addIcons({ 'add-circle-outline': addCircleOutline, 'arrow-back': arrowBack, map,
 /** All the user's speed and fence rules, each once, with the way into the rule editor. */
 @Component({
   selector: 'page-alert-list',
-  imports: [IonicModule],
+  imports: [
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonListHeader,
+    IonRefresher,
+    IonRefresherContent,
+    IonSpinner,
+    IonTitle,
+    IonToolbar,
+  ],
   templateUrl: './alert-list.page.html',
   styleUrl: './alert-list.page.scss',
 })

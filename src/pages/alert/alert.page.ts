@@ -1,5 +1,17 @@
 import { Component, ElementRef, Input, OnInit, inject } from '@angular/core';
-import { IonicModule } from '@ionic/angular';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonList,
+  IonSpinner,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { alarm, arrowBack, car, key, location, map, speedometer } from 'ionicons/icons';
 import { log } from '../../app/logger';
@@ -36,7 +48,19 @@ export function getIcon(type: unknown): string {
 /** The rules of one vehicle, each with a switch that acts on this vehicle alone. */
 @Component({
   selector: 'page-alert',
-  imports: [IonicModule],
+  imports: [
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonItem,
+    IonList,
+    IonSpinner,
+    IonTitle,
+    IonToggle,
+    IonToolbar,
+  ],
   templateUrl: './alert.page.html',
   styleUrl: './alert.page.scss',
 })

@@ -1,6 +1,15 @@
 import { Component, ElementRef, OnDestroy, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonicModule } from '@ionic/angular';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { Credentials } from '../../app/credentials';
@@ -22,7 +31,17 @@ const TOAST_MS = 4000;
 /** Changes the password on the server once the current one has passed the check against the verifier. */
 @Component({
   selector: 'page-change-pass',
-  imports: [FormsModule, IonicModule],
+  imports: [
+    FormsModule,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonInput,
+    IonTitle,
+    IonToolbar,
+  ],
   templateUrl: './change-pass.page.html',
   styleUrl: './change-pass.page.scss',
 })

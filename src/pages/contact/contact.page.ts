@@ -1,5 +1,5 @@
 import { Component, ElementRef, inject } from '@angular/core';
-import { IonicModule } from '@ionic/angular';
+import { IonContent, IonIcon, IonItem, IonLabel, IonList } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { exitOutline, flash, person } from 'ionicons/icons';
 import { log } from '../../app/logger';
@@ -19,7 +19,7 @@ const TOAST_MS = 4000;
 /** The settings (fourth tab), shown without a header bar: password, alert rules and sign-out. */
 @Component({
   selector: 'page-contact',
-  imports: [IonicModule],
+  imports: [IonContent, IonIcon, IonItem, IonLabel, IonList],
   templateUrl: './contact.page.html',
   styleUrl: './contact.page.scss',
 })

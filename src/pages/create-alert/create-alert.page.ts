@@ -1,5 +1,14 @@
 import { Component, ElementRef, Input, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
-import { IonicModule } from '@ionic/angular';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { arrowBack, arrowUndo, checkmarkCircleOutline, trash } from 'ionicons/icons';
 import { log } from '../../app/logger';
@@ -61,7 +70,7 @@ const TOAST_MS = 4000;
 /** Draws a fence polygon by taps on the map; the result goes back through the hand-over slot. */
 @Component({
   selector: 'page-create-alert',
-  imports: [IonicModule],
+  imports: [IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonTitle, IonToolbar],
   templateUrl: './create-alert.page.html',
   styleUrl: './create-alert.page.scss',
 })

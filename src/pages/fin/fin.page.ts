@@ -1,5 +1,14 @@
 import { Component, OnDestroy, inject } from '@angular/core';
-import { IonicModule } from '@ionic/angular';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
 import { log } from '../../app/logger';
 import { readSessionIds } from '../../app/session-keys';
 import { ExternalBrowser } from '../../platform/external-browser';
@@ -22,7 +31,16 @@ const MAX_WAIT_MS = 6 * 60 * 60 * 1000;
 /** The bills (third tab): overdue, due or paid, and the boleto of each unpaid one. */
 @Component({
   selector: 'page-fin',
-  imports: [IonicModule],
+  imports: [
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonRefresher,
+    IonRefresherContent,
+    IonTitle,
+    IonToolbar,
+  ],
   templateUrl: './fin.page.html',
   styleUrl: './fin.page.scss',
 })

@@ -1,6 +1,13 @@
 import { Component, ElementRef, inject, viewChild } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonInput, IonicModule } from '@ionic/angular';
+import {
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonSpinner,
+  IonToolbar,
+} from '@ionic/angular/standalone';
 import { Credentials } from '../../app/credentials';
 import { EDITION } from '../../app/edition';
 import { log } from '../../app/logger';
@@ -17,7 +24,7 @@ const ENTER = 13;
 
 @Component({
   selector: 'page-login',
-  imports: [FormsModule, IonicModule],
+  imports: [FormsModule, IonButton, IonContent, IonHeader, IonInput, IonSpinner, IonToolbar],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
 })

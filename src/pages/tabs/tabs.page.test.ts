@@ -1,6 +1,6 @@
 import { ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AngularDelegate } from '@ionic/angular';
+import { AngularDelegate } from '@ionic/angular/common';
 import { SessionStore } from '../../platform/session-store';
 import { provideFakePlatform } from '../../platform/testing/fake-platform';
 import { FakeSessionStore } from '../../platform/testing/fake-session-store';
@@ -59,15 +59,8 @@ describe('TabsPage', () => {
   });
 
   it('rendered from a push, shows the notifications tab and creates no vehicle list', async () => {
-    // Ionic's own elements are not loaded here: a stand-in stack that shows nothing is enough.
-    if (!customElements.get('ion-nav')) {
-      customElements.define(
-        'ion-nav',
-        class extends HTMLElement {
-          getLength = async () => 1;
-        },
-      );
-    }
+    // Ionic's tab and stack elements are its own here (importing a page defines the elements
+    // it uses), so a tab never selected reads false; the page maker behind the stacks is a stand-in.
     TestBed.configureTestingModule({
       providers: [provideFakePlatform(), { provide: AngularDelegate, useValue: { create: () => ({}) } }],
     });
@@ -86,8 +79,8 @@ describe('TabsPage', () => {
     expect(active).toEqual([
       ['home', false],
       ['about', true],
-      ['fin', undefined],
-      ['contact', undefined],
+      ['fin', false],
+      ['contact', false],
     ]);
     expect(root.querySelector<HTMLIonTabBarElement>('ion-tab-bar')!.selectedTab).toBe('about');
     expect(fixture.componentInstance.roots.home).toBeUndefined();

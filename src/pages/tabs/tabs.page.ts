@@ -9,7 +9,15 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { IonTabs, IonicModule } from '@ionic/angular';
+import {
+  IonBadge,
+  IonIcon,
+  IonNav,
+  IonTab,
+  IonTabBar,
+  IonTabButton,
+  IonTabs,
+} from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { car, logoUsd, notifications, settings } from 'ionicons/icons';
 import { log } from '../../app/logger';
@@ -42,7 +50,7 @@ export function countUnread(items: readonly unknown[]): number {
 /** The signed-in frame: four tabs, each with its own stack, and the unread badge. */
 @Component({
   selector: 'page-tabs',
-  imports: [IonicModule],
+  imports: [IonBadge, IonIcon, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs],
   templateUrl: './tabs.page.html',
 })
 export class TabsPage implements OnInit, AfterViewInit {

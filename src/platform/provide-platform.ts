@@ -5,6 +5,8 @@ import { BrowserDeviceInfo } from './browser-device-info';
 import { DeviceInfo } from './device-info';
 import { Dialogs } from './dialogs';
 import { CapacitorExternalBrowser, ExternalBrowser } from './external-browser';
+import { CapacitorHardwareBack, HardwareBack } from './hardware-back';
+import { HistoryBack } from './history-back';
 import { IonicDialogs } from './ionic-dialogs';
 import { CapacitorKeyboard, Keyboard } from './keyboard';
 import { LeafletMapViewFactory } from './leaflet/leaflet-map-view-factory';
@@ -33,6 +35,7 @@ export function providePlatform(extra: Provider[] = []): EnvironmentProviders {
     { provide: ExternalBrowser, useClass: CapacitorExternalBrowser },
     { provide: ShareSheet, useClass: CapacitorShareSheet },
     { provide: NavigationLauncher, useClass: UrlNavigationLauncher },
+    { provide: HardwareBack, useFactory: () => (phone ? new CapacitorHardwareBack() : new HistoryBack()) },
     { provide: MapViewFactory, useClass: phone ? GoogleMapViewFactory : LeafletMapViewFactory },
     ...extra,
   ]);

@@ -23,6 +23,8 @@ export class BackNavigation {
   private readonly back = inject(HardwareBack);
   private root: HTMLIonNavElement | undefined;
   private busy = false;
+  /** Depths are told in the order the stacks changed, each measured once the one before is told. */
+  private telling: Promise<void> = Promise.resolve();
 
   start(root: HTMLIonNavElement): void {
     this.root = root;
@@ -50,11 +52,17 @@ export class BackNavigation {
     await this.tellDepth();
   }
 
-  private async tellDepth(): Promise<void> {
-    if (!this.root) return;
-    let depth = 0;
-    for (const stack of await showingStacks(this.root)) depth += Math.max(0, (await stack.getLength()) - 1);
-    this.back.screensPushed(depth);
+  private tellDepth(): Promise<void> {
+    this.telling = this.telling.then(async () => {
+      if (!this.root) return;
+      let depth = 0;
+      for (const stack of await showingStacks(this.root)) depth += Math.max(0, (await stack.getLength()) - 1);
+      this.back.screensPushed(depth);
+    });
+    this.telling = this.telling.catch((error: unknown) =>
+      log.error('the screens pushed could not be told', error),
+    );
+    return this.telling;
   }
 }
 

@@ -21,6 +21,8 @@ export class GoogleMapViewFactory extends MapViewFactory {
       import('@capacitor/google-maps'),
       import('./google-map-view'),
     ]);
+    // The map and the adapter's own views fill the element, laid over one another.
+    if (getComputedStyle(element).position === 'static') element.style.position = 'relative';
     const holder = element.ownerDocument.createElement('capacitor-google-map');
     holder.className = 'app-native-map';
     element.appendChild(holder);

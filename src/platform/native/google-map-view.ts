@@ -206,13 +206,14 @@ class NativeMapMarker implements MapMarker {
   }
 }
 
-class NativeMapLine implements MapLine {
+/** A line or a polygon: both are drawn anew with their new points, as the plugin changes neither. */
+class NativeMapShape implements MapLine, MapPolygon {
   nativeId: string | undefined;
   removed = false;
   constructor(
     private readonly view: GoogleMapView,
     public points: LatLng[],
-    readonly options: LineOptions,
+    readonly drawing: { line: LineOptions } | { polygon: PolygonOptions },
   ) {}
   getPoints(): LatLng[] {
     return this.points.map((point) => ({ ...point }));
@@ -226,28 +227,11 @@ class NativeMapLine implements MapLine {
   }
 }
 
-class NativeMapPolygon implements MapPolygon {
-  nativeId: string | undefined;
-  removed = false;
-  constructor(
-    private readonly view: GoogleMapView,
-    public points: LatLng[],
-    readonly options: PolygonOptions,
-  ) {}
-  setPoints(points: LatLng[]): void {
-    this.points = points.filter(finite).map((point) => ({ ...point }));
-    this.view.redrawShape(this);
-  }
-  remove(): void {
-    this.view.forgetShape(this);
-  }
-}
-
 export class GoogleMapView extends MapView {
   private queue: Promise<unknown> = Promise.resolve();
   private readonly markers = new Set<NativeMapMarker>();
   private readonly byNativeId = new Map<string, NativeMapMarker>();
-  private readonly shapes = new Set<NativeMapLine | NativeMapPolygon>();
+  private readonly shapes = new Set<NativeMapShape>();
   private readonly dirty = new Set<NativeMapMarker>();
   private flushPending = false;
   private readonly clickHandlers = new Set<(position: LatLng) => void>();
@@ -519,50 +503,48 @@ export class GoogleMapView extends MapView {
   }
 
   addPolyline(options: LineOptions): MapLine {
-    const line = new NativeMapLine(
-      this,
-      options.points.filter(finite).map((point) => ({ ...point })),
-      options,
-    );
-    this.shapes.add(line);
-    this.redrawShape(line);
-    return line;
+    return this.addShape(options.points, { line: options });
   }
 
   addPolygon(options: PolygonOptions): MapPolygon {
-    const polygon = new NativeMapPolygon(
+    return this.addShape(options.points, { polygon: options });
+  }
+
+  private addShape(points: LatLng[], drawing: NativeMapShape['drawing']): NativeMapShape {
+    const shape = new NativeMapShape(
       this,
-      options.points.filter(finite).map((p) => ({ ...p })),
-      options,
+      points.filter(finite).map((point) => ({ ...point })),
+      drawing,
     );
-    this.shapes.add(polygon);
-    this.redrawShape(polygon);
-    return polygon;
+    this.shapes.add(shape);
+    this.redrawShape(shape);
+    return shape;
   }
 
   /** Draws the shape anew with its points, then removes what it drew before. */
-  redrawShape(shape: NativeMapLine | NativeMapPolygon): void {
+  redrawShape(shape: NativeMapShape): void {
     if (shape.removed || this.destroyed) return;
     const points = shape.points.map((point) => ({ ...point }));
     void this.run('draw a shape', async () => {
       if (shape.removed) return;
       const old = shape.nativeId;
-      if (shape instanceof NativeMapLine) {
-        const colour = splitColour(shape.options.color, LINE_OPACITY);
+      if ('line' in shape.drawing) {
+        const options = shape.drawing.line;
+        const colour = splitColour(options.color, LINE_OPACITY);
         [shape.nativeId] = await this.native.addPolylines([
           {
             path: points,
             strokeColor: colour.hex,
             strokeOpacity: colour.opacity,
-            strokeWeight: shape.options.width,
-            geodesic: shape.options.geodesic ?? false,
+            strokeWeight: options.width,
+            geodesic: options.geodesic ?? false,
             clickable: false,
-            zIndex: shape.options.zIndex ?? 0,
+            zIndex: options.zIndex ?? 0,
           },
         ]);
         if (old) await this.native.removePolylines([old]);
       } else {
-        const options = shape.options;
+        const options = shape.drawing.polygon;
         const stroke = splitColour(options.strokeColor, 1);
         const fill = splitColour(options.fillColor, SOLID_FILL_OPACITY);
         // Android draws polygon outlines in device pixels, iOS in points.
@@ -584,7 +566,7 @@ export class GoogleMapView extends MapView {
     });
   }
 
-  forgetShape(shape: NativeMapLine | NativeMapPolygon): void {
+  forgetShape(shape: NativeMapShape): void {
     if (shape.removed) return;
     shape.removed = true;
     this.shapes.delete(shape);
@@ -592,7 +574,7 @@ export class GoogleMapView extends MapView {
       const id = shape.nativeId;
       shape.nativeId = undefined;
       if (!id) return;
-      if (shape instanceof NativeMapLine) await this.native.removePolylines([id]);
+      if ('line' in shape.drawing) await this.native.removePolylines([id]);
       else await this.native.removePolygons([id]);
     });
   }

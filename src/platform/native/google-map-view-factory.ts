@@ -43,17 +43,14 @@ export class GoogleMapViewFactory extends MapViewFactory {
       // The plugin's map types are a string enum whose values are NativeMapType's names;
       // the rest of its interface is checked as it stands.
       const checked: Omit<NativeGoogleMap, 'setMapType'> = map;
-      const view = new GoogleMapView(checked as NativeGoogleMap, element, options, this.zone, {
+      return new GoogleMapView(checked as NativeGoogleMap, element, options, this.zone, {
         platform,
         devicePixelRatio: globalThis.devicePixelRatio || 1,
+        onDestroy: () => {
+          holder.remove();
+          restore();
+        },
       });
-      const destroy = view.destroy.bind(view);
-      view.destroy = () => {
-        destroy();
-        holder.remove();
-        restore();
-      };
-      return view;
     } catch (error) {
       holder.remove();
       restore();

@@ -106,6 +106,8 @@ export interface NativeSettings {
   /** 'android' or 'ios': Android draws polygon outlines in device pixels. */
   platform: string;
   devicePixelRatio: number;
+  /** Runs once the map is let go, for what was set up around it. */
+  onDestroy?: () => void;
 }
 
 const NATIVE_TYPES: Record<MapType, NativeMapType> = {
@@ -660,6 +662,7 @@ export class GoogleMapView extends MapView {
     this.resizeObserver?.disconnect();
     this.clickHandlers.clear();
     this.layer.remove();
+    this.settings.onDestroy?.();
     const native = this.native;
     this.queue = this.queue
       .then(() => native.destroy())

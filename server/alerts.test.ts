@@ -197,7 +197,6 @@ describe('creating, changing and deleting a rule', () => {
       { veiculos: '[1,' },
       { veiculos: '[]' },
       { veiculos: '["abc"]' },
-      { veiculos: '[1,26]' },
       { tipo: '2' },
       { tipo: 'velocidade' },
       { tipo: '' },
@@ -213,13 +212,16 @@ describe('creating, changing and deleting a rule', () => {
     const withoutVehicles: Record<string, string> = { ...base };
     delete withoutVehicles.veiculos;
     assert.equal((await postForm(s.app, '/api/create-alert/', withoutVehicles, token)).statusCode, 400);
+    // Another user's vehicle is answered as unknown, like every other id that is not the user's.
+    const stranger = await postForm(s.app, '/api/create-alert/', { ...base, veiculos: '[1,26]' }, token);
+    assert.equal(stranger.statusCode, 404);
     const update = await postForm(
       s.app,
       '/api/update-alert/',
       { id: '3', ...base, veiculos: '[1,26]' },
       token,
     );
-    assert.equal(update.statusCode, 400);
+    assert.equal(update.statusCode, 404);
     assert.equal(ruleCount(), before);
     assert.deepEqual(await linksOf(3), [{ id: 1 }, { id: 5 }, { id: 6 }, { id: 8 }]);
   });

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { MSG_TOO_MANY } from './routes/session';
 import { type TestServer, get, multipart, postForm, signIn, startTestServer } from './testing';
 
 let s: TestServer;
@@ -44,9 +45,10 @@ describe('sign-in', () => {
         const res = await postForm(server.app, '/api/login/', { login: 'maria', senha: `guess${i}` });
         assert.deepEqual([res.statusCode, typeof res.json().msg], [200, 'string']);
       }
+      // A refusal the app shows as it is, telling the user to wait.
       const blocked = await postForm(server.app, '/api/login/', { login: 'MARIA', senha: 'maria123' });
-      assert.equal(blocked.statusCode, 429);
-      assert.ok(blocked.json().msg);
+      assert.equal(blocked.statusCode, 200);
+      assert.deepEqual(blocked.json(), { msg: MSG_TOO_MANY });
       // Other user names are not affected.
       await signIn(server.app, 'demo', 'demo123');
     } finally {

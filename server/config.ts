@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_TIME_ZONE, knownTimeZone } from './time';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -20,6 +21,8 @@ export interface Config {
   commandDelayMs: number;
   simControl: boolean;
   simSeed: number;
+  /** Zone of every date and time text the server writes (IANA name). */
+  demoTz: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -36,6 +39,13 @@ function intSetting(env: Env, name: string, fallback: number, min: number, max: 
 function textSetting(env: Env, name: string, fallback: string): string {
   const raw = env[name];
   return raw === undefined || raw === '' ? fallback : raw;
+}
+
+function zoneSetting(env: Env, name: string, fallback: string): string {
+  const raw = textSetting(env, name, fallback).trim();
+  const known = knownTimeZone(raw);
+  if (!known) throw new Error(`${name} must name a time zone such as ${fallback}, got "${raw}"`);
+  return known;
 }
 
 function flagSetting(env: Env, name: string): boolean {
@@ -61,5 +71,6 @@ export function loadConfig(env: Env = process.env, argv: readonly string[] = pro
     commandDelayMs: intSetting(env, 'COMMAND_DELAY_MS', 3000, 0, 600_000),
     simControl: flagSetting(env, 'SIM_CONTROL'),
     simSeed: intSetting(env, 'SIM_SEED', 1, 0, 2 ** 32 - 1),
+    demoTz: zoneSetting(env, 'DEMO_TZ', DEFAULT_TIME_ZONE),
   };
 }

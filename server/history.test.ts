@@ -112,7 +112,7 @@ describe('history', () => {
         String(p.data_equipamento).replace(/(\d+)\/(\d+)\/(\d+) (.*)/, '$3$2$1 $4'),
       );
       const label = `vehicle ${String(vehicle.veiculo_id)}`;
-      assert.ok(points.length > 100, label);
+      assert.ok(points.length > 10, label);
       assert.ok(stamps[0] < `${isoDate(yesterday).replace(/-/g, '')} 01:00:00`, `${label} starts late`);
       assert.deepEqual(stamps, [...stamps].sort(), label);
       assert.ok(

@@ -10,6 +10,8 @@ export interface Config {
   dataDir: string;
   /** Database file; ':memory:' keeps everything in memory (tests). */
   dbFile: string;
+  /** Where drawn map tiles are kept. */
+  tileDir: string;
   reset: boolean;
   demoLogin: string;
   demoPassword: string;
@@ -60,6 +62,7 @@ export function loadConfig(env: Env = process.env, argv: readonly string[] = pro
     host: textSetting(env, 'HOST', '127.0.0.1'),
     dataDir,
     dbFile: path.join(dataDir, 'demo.sqlite'),
+    tileDir: path.join(dataDir, 'tiles'),
     reset: argv.includes('--reset') || flagSetting(env, 'RESET'),
     demoLogin: textSetting(env, 'DEMO_LOGIN', 'demo'),
     demoPassword: textSetting(env, 'DEMO_PASSWORD', 'demo123'),

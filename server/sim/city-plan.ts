@@ -1,4 +1,4 @@
-import { type Piece, type XY, bufferLine, clipAll, clipLine, offsetLine, spline } from './plane';
+import { Alongside, type Piece, type XY, bufferLine, clipAll, clipLine, offsetLine, spline } from './plane';
 import { Random } from './random';
 
 // The plan of the demo city, about 8 by 8 km around the centre of Goiânia: a ring road, avenues
@@ -371,6 +371,8 @@ export function planCity(): CityPlan {
     widthM: 34,
     line: spline(
       [
+        { x: -9000, y: 2900 },
+        { x: -6500, y: 2500 },
         { x: -4900, y: 2300 },
         { x: -3300, y: 2100 },
         { x: -1900, y: 2750 },
@@ -379,6 +381,8 @@ export function planCity(): CityPlan {
         { x: 2200, y: 2650 },
         { x: 3300, y: 1500 },
         { x: 4900, y: 1000 },
+        { x: 6800, y: 300 },
+        { x: 9000, y: -200 },
       ],
       40,
     ).map((p, i) => ({ x: p.x, y: p.y + 45 * Math.sin(i / 6) })),
@@ -426,8 +430,12 @@ export function planCity(): CityPlan {
   };
 
   const streets: PlannedStreet[] = [];
+  const main = new Alongside(30);
   const add = (name: string, cls: StreetClass, pieces: Piece[]): void => {
-    const kept = shape(pieces, cls === 'ring' || cls === 'arterial');
+    const major = cls === 'ring' || cls === 'arterial';
+    const kept = major ? shape(pieces, true) : main.cut(shape(pieces, false), 60);
+    // Lesser streets give way to avenues, and side streets to the avenues along district borders.
+    if (cls !== 'local') for (const piece of kept) main.add(piece.points);
     if (kept.length > 0) streets.push({ name, cls, pieces: kept });
   };
 

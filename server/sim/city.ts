@@ -110,6 +110,8 @@ const CELL_M = 100;
 const PLACES = 360;
 
 export class City {
+  /** The middle of the map, which the plan's metres count from. */
+  readonly centre: LatLng = CENTRE;
   readonly nodes: CityNode[] = [];
   readonly edges: CityEdge[] = [];
   readonly streets: Street[] = [];

@@ -260,3 +260,135 @@ export function planarGraph(
   });
   return { nodes, edges };
 }
+
+/** The nearest point to p on segment ab. */
+function nearestOn(p: XY, a: XY, b: XY): XY {
+  const dx = b.x - a.x;
+  const dy = b.y - a.y;
+  const len2 = dx * dx + dy * dy;
+  const t = len2 === 0 ? 0 : Math.max(0, Math.min(1, ((p.x - a.x) * dx + (p.y - a.y) * dy) / len2));
+  return { x: a.x + dx * t, y: a.y + dy * t };
+}
+
+/**
+ * Keeps lesser streets from running alongside the main ones: where a line runs within `within`
+ * metres of a main line for `minRun` metres or more, that stretch goes, and the parts left end on
+ * the main line, which they join.
+ */
+export class Alongside {
+  private readonly cells = new Map<number, Array<[XY, XY]>>();
+  private static readonly CELL = 100;
+
+  constructor(private readonly within: number) {}
+
+  private key(x: number, y: number): number {
+    return (Math.floor(y / Alongside.CELL) + 1000) * 4000 + Math.floor(x / Alongside.CELL) + 1000;
+  }
+
+  add(line: readonly XY[]): void {
+    for (let i = 1; i < line.length; i++) {
+      const a = line[i - 1];
+      const b = line[i];
+      const steps = Math.ceil(dist(a, b) / (Alongside.CELL / 2));
+      const keys = new Set<number>();
+      for (let k = 0; k <= steps; k++) {
+        const x = a.x + ((b.x - a.x) * k) / steps;
+        const y = a.y + ((b.y - a.y) * k) / steps;
+        for (const dx of [-1, 0, 1])
+          for (const dy of [-1, 0, 1]) keys.add(this.key(x + dx * Alongside.CELL, y + dy * Alongside.CELL));
+      }
+      for (const key of keys) {
+        const list = this.cells.get(key);
+        if (list) list.push([a, b]);
+        else this.cells.set(key, [[a, b]]);
+      }
+    }
+  }
+
+  /** The nearest point of a main line within reach of p, if any. */
+  private near(p: XY): XY | undefined {
+    let best: XY | undefined;
+    let bestDistance = this.within;
+    for (const [a, b] of this.cells.get(this.key(p.x, p.y)) ?? []) {
+      const q = nearestOn(p, a, b);
+      const d = dist(p, q);
+      if (d < bestDistance) {
+        best = q;
+        bestDistance = d;
+      }
+    }
+    return best;
+  }
+
+  cut(pieces: readonly Piece[], minRun: number): Piece[] {
+    const out: Piece[] = [];
+    const step = 15;
+    for (const piece of pieces) {
+      // The line at a point every `step` metres, with its distance along the street.
+      const dense: Array<{ p: XY; s: number }> = [];
+      let s = piece.startM;
+      for (let i = 0; i < piece.points.length; i++) {
+        const p = piece.points[i];
+        if (i > 0) {
+          const q = piece.points[i - 1];
+          const length = dist(q, p);
+          const n = Math.max(1, Math.ceil(length / step));
+          for (let k = 1; k < n; k++)
+            dense.push({
+              p: { x: q.x + ((p.x - q.x) * k) / n, y: q.y + ((p.y - q.y) * k) / n },
+              s: s + (length * k) / n,
+            });
+          s += length;
+        }
+        dense.push({ p, s });
+      }
+      const near = dense.map((d) => this.near(d.p));
+      if (!near.some((q) => q)) {
+        out.push(piece);
+        continue;
+      }
+      let current: XY[] = [];
+      let start = piece.startM;
+      for (let i = 0; i < dense.length;) {
+        if (!near[i]) {
+          if (current.length === 0) start = dense[i].s;
+          current.push(dense[i].p);
+          i++;
+          continue;
+        }
+        let j = i;
+        while (j + 1 < dense.length && near[j + 1]) j++;
+        if (dense[j].s - dense[i].s < minRun) {
+          for (let k = i; k <= j; k++) {
+            if (current.length === 0) start = dense[k].s;
+            current.push(dense[k].p);
+          }
+        } else {
+          if (current.length > 0) {
+            current.push(near[i] as XY);
+            if (current.length >= 2) out.push({ points: straightened(current), startM: start });
+          }
+          current = [near[j] as XY];
+          start = dense[j].s;
+        }
+        i = j + 1;
+      }
+      if (current.length >= 2) out.push({ points: straightened(current), startM: start });
+    }
+    return out;
+  }
+}
+
+/** The line without the points that lie on the straight between their neighbours. */
+function straightened(line: XY[]): XY[] {
+  const out = [line[0]];
+  for (let i = 1; i + 1 < line.length; i++) {
+    const a = out[out.length - 1];
+    const b = line[i];
+    const c = line[i + 1];
+    const cross = Math.abs((b.x - a.x) * (c.y - a.y) - (b.y - a.y) * (c.x - a.x));
+    if (cross / (dist(a, c) || 1) > 0.3) out.push(b);
+  }
+  out.push(line[line.length - 1]);
+  return out;
+}

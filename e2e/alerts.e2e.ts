@@ -1,14 +1,15 @@
 import { Locator, Page } from '@playwright/test';
 import { DEMO_LOGIN, DEMO_PASSWORD, DemoServer, expect, signIn, test } from './fixtures';
 
-// No tile server is reachable here, and a failed image load is a console error: tiles come back transparent.
+// These journeys look at what the app draws over the map: blank tiles keep them quick (the demo
+// city's own tiles have a journey of their own).
 const BLANK_TILE = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
   'base64',
 );
 
 test.beforeEach(async ({ page }) => {
-  await page.route(/tile\.openstreetmap\.org|arcgisonline\.com|opentopomap\.org/, (route) =>
+  await page.route(/\/tiles\/(normal|satellite|hybrid|terrain)\/\d+\/\d+\/\d+\.png$/, (route) =>
     route.fulfill({ status: 200, contentType: 'image/png', body: BLANK_TILE }),
   );
 });

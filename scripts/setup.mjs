@@ -73,14 +73,14 @@ export function ensureChromium() {
   );
 }
 
-/** Builds the app into www/ for the given tracking server base URL. */
+/**
+ * Builds the app into www/ for the given tracking server base URL; MAP_TILES_URL in the
+ * environment sets the edition's map tiles (by default the tracking server's own).
+ */
 export function buildApp(serverUrl, configuration = 'production') {
   console.log(`Building the app for ${serverUrl}...`);
-  tool('ng', [
-    'build',
-    '--configuration',
-    configuration,
-    '--define',
-    `TRACKING_SERVER_URL=${JSON.stringify(serverUrl)}`,
-  ]);
+  const defines = ['--define', `TRACKING_SERVER_URL=${JSON.stringify(serverUrl)}`];
+  if (process.env.MAP_TILES_URL)
+    defines.push('--define', `MAP_TILES_URL=${JSON.stringify(process.env.MAP_TILES_URL)}`);
+  tool('ng', ['build', '--configuration', configuration, ...defines]);
 }

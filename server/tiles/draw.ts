@@ -376,7 +376,8 @@ export function tileSvg(map: MapData, type: MapType, z: number, x: number, y: nu
   for (const cls of CLASSES) {
     const d = paths.get(cls);
     const w = streetWidth(cls, z, mpp);
-    if (!d || w === 0) continue;
+    // Over imagery the side streets would veil the town in a mesh until they are far apart.
+    if (!d || w === 0 || (type === 'hybrid' && cls === 'local' && z < 15)) continue;
     const colour = !style.casing || z >= 14 || cls !== 'local' ? style.fill[cls] : style.casing.local;
     const width = type === 'hybrid' ? Math.max(0.8, w * 0.35) : w;
     parts.push(

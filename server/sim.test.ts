@@ -10,6 +10,19 @@ import { localTime } from './time';
 
 type Notification = { id: number; type: number; title: string; message: string };
 
+/** The default fleet of 25, seeded with its history up to `now`. */
+function seedFleet(db: ReturnType<typeof openDb>, simSeed: number, now: number): void {
+  seed(db, {
+    demoLogin: 'demo',
+    demoPasswordHash: 'x',
+    secondLogin: 'maria',
+    secondPasswordHash: 'y',
+    fleetSize: 25,
+    simSeed,
+    now,
+  });
+}
+
 describe('alert rules at work', () => {
   let s: TestServer;
   let token: string;
@@ -169,15 +182,7 @@ describe('two simulated hours, read back from the stored positions', () => {
     const db = openDb(':memory:');
     let clock = localTime(2026, 6, 10, 9, 0, 0);
     const start = clock;
-    seed(db, {
-      demoLogin: 'demo',
-      demoPasswordHash: 'x',
-      secondLogin: 'maria',
-      secondPasswordHash: 'y',
-      fleetSize: 25,
-      simSeed: 3,
-      now: clock,
-    });
+    seedFleet(db, 3, clock);
     const sim = new Simulator({
       db,
       alerts: new AlertEngine(db),
@@ -249,15 +254,7 @@ describe('two simulated hours, read back from the stored positions', () => {
 describe('a day of the fleet, from the seeded history', () => {
   it('sleeps at night, commutes in the morning and parks a plausible number of times a day', () => {
     const db = openDb(':memory:');
-    seed(db, {
-      demoLogin: 'demo',
-      demoPasswordHash: 'x',
-      secondLogin: 'maria',
-      secondPasswordHash: 'y',
-      fleetSize: 25,
-      simSeed: 5,
-      now: localTime(2026, 6, 10, 9, 0, 0),
-    });
+    seedFleet(db, 5, localTime(2026, 6, 10, 9, 0, 0));
     const from = localTime(2026, 6, 9);
     const rows = db
       .prepare(

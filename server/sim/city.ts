@@ -1,5 +1,5 @@
 import { type StreetClass, SPEED_KMH, planCity } from './city-plan';
-import { type XY, planarGraph } from './plane';
+import { type XY, insideCorners, planarGraph } from './plane';
 import { Random, hash32 } from './random';
 
 // The street graph of the demo city (see city-plan.ts for its layout). House numbers follow the
@@ -484,18 +484,13 @@ export function city(): City {
   return shared;
 }
 
-/** Ray casting; the polygon may or may not repeat its first point at the end. */
+/** Whether a point lies inside a polygon, which may or may not repeat its first point at the end. */
 export function insidePolygon(p: LatLng, polygon: readonly LatLng[]): boolean {
-  let inside = false;
-  for (let i = 0, j = polygon.length - 1; i < polygon.length; j = i++) {
-    const a = polygon[i];
-    const b = polygon[j];
-    if (
-      a.lat > p.lat !== b.lat > p.lat &&
-      p.lng < ((b.lng - a.lng) * (p.lat - a.lat)) / (b.lat - a.lat) + a.lng
-    ) {
-      inside = !inside;
-    }
-  }
-  return inside;
+  return insideCorners(
+    p.lng,
+    p.lat,
+    polygon.length,
+    (i) => polygon[i].lng,
+    (i) => polygon[i].lat,
+  );
 }

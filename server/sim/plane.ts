@@ -13,21 +13,34 @@ export interface Piece {
 
 export const dist = (p: XY, q: XY): number => Math.hypot(q.x - p.x, q.y - p.y);
 
-export function lengthOf(line: readonly XY[]): number {
-  let total = 0;
-  for (let i = 1; i < line.length; i++) total += dist(line[i - 1], line[i]);
-  return total;
-}
-
-/** Ray casting over a ring that may or may not repeat its first point. */
-export function insideRing(p: XY, ring: readonly XY[]): boolean {
+/**
+ * Ray casting: whether (x, y) lies inside the ring of n corners given by xOf and yOf. The ring may
+ * or may not repeat its first corner.
+ */
+export function insideCorners(
+  x: number,
+  y: number,
+  n: number,
+  xOf: (i: number) => number,
+  yOf: (i: number) => number,
+): boolean {
   let inside = false;
-  for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
-    const a = ring[i];
-    const b = ring[j];
-    if (a.y > p.y !== b.y > p.y && p.x < ((b.x - a.x) * (p.y - a.y)) / (b.y - a.y) + a.x) inside = !inside;
+  for (let i = 0, j = n - 1; i < n; j = i++) {
+    const ay = yOf(i);
+    const by = yOf(j);
+    if (ay > y !== by > y && x < ((xOf(j) - xOf(i)) * (y - ay)) / (by - ay) + xOf(i)) inside = !inside;
   }
   return inside;
+}
+
+export function insideRing(p: XY, ring: readonly XY[]): boolean {
+  return insideCorners(
+    p.x,
+    p.y,
+    ring.length,
+    (i) => ring[i].x,
+    (i) => ring[i].y,
+  );
 }
 
 /** Where segment pq meets segment ab, as the fraction along pq, or undefined. */

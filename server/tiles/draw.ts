@@ -1,5 +1,6 @@
 import { deflateSync, crc32 } from 'node:zlib';
 import type { StreetClass } from '../sim/city-plan';
+import { insideCorners } from '../sim/plane';
 import { type Label, type Line, type MapData, TILE, countryFade, metresPerPixel } from './map-data';
 
 // One tile as SVG, in one of the four map types. Streets are drawn at their width on the ground,
@@ -199,21 +200,15 @@ function groundRaster(type: MapType, map: MapData, z: number, x: number, y: numb
   const rgba = new Uint8Array(n * n * 4);
   const centreX = (map.west + map.east) / 2;
   const centreY = (map.north + map.south) / 2;
-  const ring = {
-    xs: Array.from(map.outline.xs, (v) => v * scale),
-    ys: Array.from(map.outline.ys, (v) => v * scale),
-  };
-  const inTown = (px: number, py: number): boolean => {
-    let inside = false;
-    for (let i = 0, j = ring.xs.length - 1; i < ring.xs.length; j = i++) {
-      if (
-        ring.ys[i] > py !== ring.ys[j] > py &&
-        px < ((ring.xs[j] - ring.xs[i]) * (py - ring.ys[i])) / (ring.ys[j] - ring.ys[i]) + ring.xs[i]
-      )
-        inside = !inside;
-    }
-    return inside;
-  };
+  const { xs, ys } = map.outline;
+  const inTown = (px: number, py: number): boolean =>
+    insideCorners(
+      px,
+      py,
+      xs.length,
+      (k) => xs[k] * scale,
+      (k) => ys[k] * scale,
+    );
   const metres = (px: number, py: number): [number, number] => [
     (px / scale - centreX) * scale * mpp,
     -((py / scale - centreY) * scale) * mpp,

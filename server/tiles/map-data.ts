@@ -33,6 +33,18 @@ export interface Line {
   ys: Float64Array;
 }
 
+/** Makes a label with its bounding box: text, kind, centre, angle, size, weight, letter spacing. */
+type MakeLabel = (
+  text: string,
+  kind: LabelKind,
+  x: number,
+  y: number,
+  angle: number,
+  size: number,
+  weight: number,
+  letterSpacing?: number,
+) => Label;
+
 export interface MapEdge {
   a: number;
   b: number;
@@ -157,16 +169,7 @@ export class MapData {
       }
       return true;
     };
-    const make = (
-      text: string,
-      kind: LabelKind,
-      x: number,
-      y: number,
-      angle: number,
-      size: number,
-      weight: number,
-      letterSpacing = 0,
-    ): Label => {
+    const make: MakeLabel = (text, kind, x, y, angle, size, weight, letterSpacing = 0) => {
       const w = this.face(weight).width(text, size, letterSpacing) + 6;
       const h = size * 1.25 + 4;
       const rad = (angle * Math.PI) / 180;
@@ -258,15 +261,7 @@ export class MapData {
     weight: number,
     every: number,
     keep: (l: Label) => boolean,
-    make: (
-      text: string,
-      kind: LabelKind,
-      x: number,
-      y: number,
-      angle: number,
-      size: number,
-      weight: number,
-    ) => Label,
+    make: MakeLabel,
   ): void {
     const along = [0];
     for (let i = 1; i < xs.length; i++)

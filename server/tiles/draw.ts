@@ -358,6 +358,17 @@ export function tileSvg(map: MapData, type: MapType, z: number, x: number, y: nu
     paths.set(e.cls, `${paths.get(e.cls) ?? ''}M${fmt(ax)} ${fmt(ay)}L${fmt(bx)} ${fmt(by)}`);
   }
   const casingPx = z >= 16 ? 1.6 : z >= 14 ? 1.1 : 0.7;
+  if (type === 'hybrid') {
+    // The imagery's own asphalt first, then the thin guide lines over it.
+    for (const cls of CLASSES) {
+      const d = paths.get(cls);
+      const w = streetWidth(cls, z, mpp);
+      if (d && w > 0)
+        parts.push(
+          `<path d="${d}" fill="none" stroke="${SATELLITE.fill[cls]}" stroke-width="${fmt(w)}" stroke-linecap="round" stroke-linejoin="round"/>`,
+        );
+    }
+  }
   if (style.casing) {
     for (const cls of CLASSES) {
       const d = paths.get(cls);

@@ -11,7 +11,7 @@ import { MapData, TILE } from './map-data';
 export const MAX_ZOOM = 19;
 
 /** Bumped whenever the drawing changes, so that tiles cached by an older server are drawn anew. */
-const DRAWING = 1;
+const DRAWING = 2;
 
 export function isMapType(value: string): value is MapType {
   return (MAP_TYPES as readonly string[]).includes(value);

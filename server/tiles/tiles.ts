@@ -10,6 +10,12 @@ import { MapData, TILE } from './map-data';
 /** Beyond this level a tile would show less than a house; the app's maps stop here too. */
 export const MAX_ZOOM = 19;
 
+/**
+ * Tiles are kept on disk up to this level, a few hundred megabytes at the very most; the closer
+ * levels, thousands of tiles each, are drawn on every request (browsers keep them for a day).
+ */
+const KEPT_UP_TO = 17;
+
 /** Bumped whenever the drawing changes, so that tiles cached by an older server are drawn anew. */
 const DRAWING = 2;
 
@@ -69,9 +75,9 @@ export class TileRenderer {
     const file = path.join(this.dir, type, String(z), String(x), `${y}.png`);
     let job = this.pending.get(file);
     if (!job) {
-      job = this.cached(file, () =>
-        renderAsync(tileSvg(map, type, z, x, y), this.options).then((i) => i.asPng()),
-      );
+      const draw = (): Promise<Buffer> =>
+        renderAsync(tileSvg(map, type, z, x, y), this.options).then((image) => image.asPng());
+      job = z <= KEPT_UP_TO ? this.cached(file, draw) : draw();
       this.pending.set(file, job);
       void job.finally(() => this.pending.delete(file)).catch(() => undefined);
     }

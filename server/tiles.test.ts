@@ -67,6 +67,11 @@ describe('map tiles', () => {
       .readdirSync(s.config.tileDir, { recursive: true })
       .filter((f) => String(f).endsWith(`${y}.png`));
     assert.equal(kept.length, 4);
+    // Closer levels are drawn on each request, so that a crawl of them cannot fill the disk.
+    const closer = under(mid.lat, mid.lng, 18);
+    assert.equal((await tile(`/tiles/normal/18/${closer.x}/${closer.y}.png`)).statusCode, 200);
+    const files = fs.readdirSync(s.config.tileDir, { recursive: true }).map(String);
+    assert.ok(!files.some((f) => f.split(path.sep).includes('18')), 'no tile of zoom 18 kept');
   });
 
   it('writes the names of districts and streets, and leaves the country far from town plain', async () => {

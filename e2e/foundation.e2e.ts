@@ -155,3 +155,40 @@ test("the app's page refuses sniffing and framing, and holds no inline handler",
   expect(html).toContain('<app-root>');
   expect(html).not.toMatch(/\son[a-z]+\s*=/i);
 });
+
+test('a toast on a tab sits above the tab bar, and the tabs under it take a tap at once', async ({
+  page,
+  demo,
+  consoleErrors,
+}) => {
+  // A block asked for with a wrong password is refused in a toast on the vehicles tab.
+  await signIn(page, demo);
+  await page.locator('page-home .vehicle-card').first().click();
+  await page.locator('ion-action-sheet').getByRole('button', { name: 'Bloquear', exact: true }).click();
+  await page
+    .locator('ion-alert', { hasText: 'BLOQUEAR VEÍCULO' })
+    .getByRole('button', { name: 'Ok', exact: true })
+    .click();
+  const dialog = page.locator('ion-alert', { hasText: 'Validar Senha' });
+  await dialog.locator('input[placeholder="Senha"]').fill('senha-errada');
+  await dialog.getByRole('button', { name: 'Confirmar Senha' }).click();
+  const shown = toast(page).locator('.toast-wrapper');
+  await expect(toast(page)).toHaveJSProperty('message', 'Senha inválida!');
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  const bar = (await page.locator('ion-tab-bar').boundingBox())!;
+  const box = (await shown.boundingBox())!;
+  expect(box.y + box.height).toBeLessThanOrEqual(bar.y + 0.5);
+
+  const tab = (await page.locator('ion-tab-button[tab="about"]').boundingBox())!;
+  const x = tab.x + tab.width / 2;
+  const y = tab.y + tab.height / 2;
+  await expect(shown).toBeVisible();
+  const hit = await page.evaluate(
+    ([px, py]) => document.elementFromPoint(px, py)?.closest('ion-tab-bar') !== null,
+    [x, y],
+  );
+  expect(hit).toBe(true);
+  await page.mouse.click(x, y);
+  await expect(page.locator('page-about')).toBeVisible();
+  expect(consoleErrors).toEqual([]);
+});

@@ -1,9 +1,6 @@
 // The settings of an edition of the app, read from the environment when it is
-// built (TRACKING_SERVER_URL, GOOGLE_MAPS_API_KEY, ONESIGNAL_APP_ID), and the
+// built (TRACKING_SERVER_URL, GOOGLE_MAPS_API_KEY, ONESIGNAL_APP_ID, MAP_TILES_URL), and the
 // Content-Security-Policy that follows from them. Plain Node, no dependencies.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-
 export const DEMO_SERVER_URL = 'http://localhost:8787';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
@@ -49,6 +46,21 @@ export function editionSettings(env = process.env, fallbackServerUrl = DEMO_SERV
     if (!MAPS_KEY.test(mapsKey)) throw new Error('GOOGLE_MAPS_API_KEY holds characters no API key has');
     settings.googleMapsApiKey = mapsKey;
   }
+  const tiles = env.MAP_TILES_URL?.trim();
+  if (tiles) {
+    let parsed;
+    try {
+      parsed = new URL(tiles.replace(/\{[a-z]+\}/g, 'x'));
+    } catch {
+      parsed = undefined;
+    }
+    if (!parsed || !/^https?:$/.test(parsed.protocol) || tiles.length > 500 || !/\{z\}/.test(tiles)) {
+      throw new Error(
+        `MAP_TILES_URL must be an http(s) tile address with {z}, {x} and {y}, and {type} for the map type, like https://tiles.example.com/{type}/{z}/{x}/{y}.png (got ${JSON.stringify(tiles)})`,
+      );
+    }
+    settings.mapTilesUrl = tiles;
+  }
   return settings;
 }
 
@@ -58,6 +70,7 @@ export function defineArgs(settings) {
     TRACKING_SERVER_URL: settings.serverUrl,
     ONESIGNAL_APP_ID: settings.oneSignalAppId,
     GOOGLE_MAPS_API_KEY: settings.googleMapsApiKey,
+    MAP_TILES_URL: settings.mapTilesUrl,
   };
   return Object.entries(defines)
     .filter(([, value]) => value !== undefined)
@@ -65,17 +78,15 @@ export function defineArgs(settings) {
 }
 
 /**
- * The origins of the tile layers of the edition, as CSP sources: a
- * `{s}` subdomain placeholder becomes a wildcard; addresses on the tracking
- * server itself are covered by the server's own origin.
+ * The origins of the edition's map tiles, as CSP sources: a `{s}` subdomain
+ * placeholder becomes a wildcard. Without MAP_TILES_URL the tiles come from
+ * the tracking server itself, which the policy allows already.
  */
-export function tileSources(root) {
-  const text = readFileSync(join(root, 'src', 'platform', 'leaflet', 'tile-layers.ts'), 'utf8');
-  const sources = new Set();
-  for (const [url] of text.matchAll(/https?:\/\/[^/'"`\s]+/g)) {
-    sources.add(url.replace(/\{s\}/g, '*'));
-  }
-  return [...sources];
+export function tileSources(settings) {
+  if (!settings.mapTilesUrl) return [];
+  const origin = new URL(settings.mapTilesUrl.replace(/\{(?!s\})[a-z]+\}/g, 'x').replace('{s}', 'sub'))
+    .origin;
+  return [settings.mapTilesUrl.includes('{s}.') ? origin.replace('sub.', '*.') : origin];
 }
 
 /** The policy of the built index.html: scripts from the app alone, data from the server and the tiles. */

@@ -76,7 +76,8 @@ export function ensureChromium() {
 
 /**
  * Builds the app into www/ for the given tracking server base URL, with the
- * other edition settings taken from the environment (scripts/edition.mjs),
+ * other edition settings (map tiles among them) taken from the environment
+ * (scripts/edition.mjs),
  * and writes the edition's Content-Security-Policy into the built page.
  */
 export function buildApp(serverUrl, configuration = 'production') {
@@ -86,6 +87,6 @@ export function buildApp(serverUrl, configuration = 'production') {
   const page = join(root, 'www', 'index.html');
   writeFileSync(
     page,
-    withPolicy(readFileSync(page, 'utf8'), contentSecurityPolicy(settings, tileSources(root))),
+    withPolicy(readFileSync(page, 'utf8'), contentSecurityPolicy(settings, tileSources(settings))),
   );
 }

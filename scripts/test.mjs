@@ -21,7 +21,11 @@ const steps = {
     const files = readdirSync(join(root, 'server'))
       .filter((name) => name.endsWith('.test.ts'))
       .map((name) => join('server', name));
-    tool('tsx', ['--test', ...files]);
+    // The server writes its texts in the demo city's zone whatever the machine's: run it on two.
+    for (const zone of ['UTC', 'Asia/Tokyo']) {
+      console.log(`--- machine zone ${zone} ---`);
+      tool('tsx', ['--test', ...files], { env: { ...process.env, TZ: zone } });
+    }
   },
   e2e: () => {
     process.env.CHROME_PATH = ensureChromium();

@@ -20,6 +20,7 @@ import { registerHistoryRoutes } from './routes/history';
 import { registerNotificationRoutes } from './routes/notifications';
 import { registerLoginRoute, registerSessionRoutes } from './routes/session';
 import { registerSimControl } from './routes/sim-control';
+import { registerTileRoutes } from './routes/tiles';
 import type { AlertEngine } from './sim/alerts';
 import type { Simulator } from './sim/simulator';
 
@@ -221,6 +222,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   registerLoginRoute(app, ctx);
   registerBoletoRoute(app, ctx);
+  // Map tiles load as images, which send no Authorization header: they are open to all.
+  registerTileRoutes(app, ctx);
   await app.register(async (api) => {
     api.addHook('onRequest', authenticate);
     registerSessionRoutes(api, ctx);

@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { type ServerOptions, buildServer } from './app';
 import { type Config, loadConfig } from './config';
@@ -10,14 +13,16 @@ export interface TestServer extends Runtime {
   close: () => Promise<void>;
 }
 
-/** A server on an in-memory database with the full seed, without automatic ticks. */
+/** A server on an in-memory database with the full seed, without automatic ticks; tiles go to a temporary folder. */
 export async function startTestServer(
   env: Record<string, string> = {},
   options: Pick<ServerOptions, 'now' | 'hashes'> = {},
 ): Promise<TestServer> {
+  const tileDir = fs.mkdtempSync(path.join(os.tmpdir(), 'demo-tiles-'));
   const config: Config = {
     ...loadConfig({ SIM_TICK_MS: '0', COMMAND_DELAY_MS: '40', STATIC_DIR: 'server/no-such-dir', ...env }, []),
     dbFile: ':memory:',
+    tileDir,
   };
   const runtime = await createRuntime(config);
   const logLines: string[] = [];
@@ -32,6 +37,7 @@ export async function startTestServer(
       runtime.sim.stop();
       await app.close();
       runtime.db.close();
+      fs.rmSync(tileDir, { recursive: true, force: true });
     },
   };
 }

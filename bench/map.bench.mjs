@@ -135,7 +135,8 @@ function stub() {
 
 // ---- inside the page ----
 
-// No tile server is reachable: tiles come back as one transparent pixel.
+// Tiles come back as one transparent pixel, for the app and the bare pages alike: tile drawing
+// is not what these benches weigh.
 const BLANK_TILE = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
   'base64',
@@ -279,7 +280,7 @@ function misaligned(glides) {
 
 async function newPage(browser, signedIn, viewport = { width: 390, height: 844 }) {
   const context = await browser.newContext({ viewport });
-  await context.route(/tile\.openstreetmap\.org|arcgisonline\.com|opentopomap\.org/, (route) =>
+  await context.route(/tile\.openstreetmap\.org|\/tiles\/(normal|satellite|hybrid|terrain)\//, (route) =>
     route.fulfill({ status: 200, contentType: 'image/png', body: BLANK_TILE }),
   );
   await context.addInitScript(instrument, signedIn);

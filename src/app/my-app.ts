@@ -4,6 +4,7 @@ import { DeviceInfo } from '../platform/device-info';
 import { PushService } from '../platform/push-service';
 import { SessionStore } from '../platform/session-store';
 import { Splash, StatusBar } from '../platform/system-bars';
+import { BackNavigation } from './back-navigation';
 import { EDITION } from './edition';
 import { log } from './logger';
 import { NavStack, PageType } from './nav';
@@ -24,6 +25,7 @@ export class MyApp implements AfterViewInit {
   private readonly splash = inject(Splash);
   private readonly statusBar = inject(StatusBar);
   private readonly push = inject(PushService);
+  private readonly backNavigation = inject(BackNavigation);
   private readonly destroyRef = inject(DestroyRef);
   private readonly rootNav = viewChild.required('rootNav', { read: ElementRef<HTMLIonNavElement> });
 
@@ -41,6 +43,7 @@ export class MyApp implements AfterViewInit {
   }
 
   ngAfterViewInit(): void {
+    this.backNavigation.start(this.rootNav().nativeElement);
     const app = this.rootNav().nativeElement.parentElement;
     if (app) this.destroyRef.onDestroy(watchScreenFocus(app));
   }

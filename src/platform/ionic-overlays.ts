@@ -22,7 +22,13 @@ export class IonicOverlays {
   private readonly loadings = inject(LoadingController);
 
   async toast(message: string, duration: number): Promise<void> {
-    const toast = await this.toasts.create({ message, duration, position: 'bottom' });
+    // Above the tab bar where one is shown, so that the tabs stay in sight and take taps at once.
+    const toast = await this.toasts.create({
+      message,
+      duration,
+      position: 'bottom',
+      positionAnchor: shownTabBar(),
+    });
     await toast.present();
   }
 
@@ -74,4 +80,12 @@ export class IonicOverlays {
         this.document.getElementById(SCREENS_ID)?.removeAttribute('aria-hidden');
     });
   }
+}
+
+/** The tab bar on screen, if any: a hidden one has no box to sit on. */
+function shownTabBar(): HTMLElement | undefined {
+  for (const bar of Array.from(document.querySelectorAll<HTMLElement>('ion-tab-bar'))) {
+    if (bar.getClientRects().length > 0 && bar.getBoundingClientRect().height > 0) return bar;
+  }
+  return undefined;
 }

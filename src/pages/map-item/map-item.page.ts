@@ -321,8 +321,9 @@ export class MapItemPage implements OnInit, OnDestroy {
   initMap(): void {
     this.mapRequested = true;
     const element = this.mapCanvas?.nativeElement ?? this.host.nativeElement;
-    openMapView(this.mapFactory, element, MAP_OPTIONS, () => this.destroyed)
-      .then((map) => {
+    // Plates and information windows are drawn once the app's own faces have loaded.
+    Promise.all([openMapView(this.mapFactory, element, MAP_OPTIONS, () => this.destroyed), this.plates.ready])
+      .then(([map]) => {
         if (!map) return;
         this.map = map;
         if (this.left) return;

@@ -63,14 +63,7 @@ import {
 } from './period-form';
 import { PeriodFormComponent } from './period-form.component';
 import { PlateLabels } from './plate-label';
-import {
-  ICON_PATH,
-  ItemDetails,
-  getDataItem,
-  historyLine,
-  processItemDetails,
-  trackingLine,
-} from './record-details';
+import { ItemDetails, getDataItem, historyLine, processItemDetails, trackingLine } from './record-details';
 import { TRACK_DELAY } from './stepper';
 import { TrackingPoll } from './tracking-poll';
 import { VehiclePins } from './vehicle-pins';

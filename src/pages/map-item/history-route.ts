@@ -1,27 +1,25 @@
 // The route of a loaded history: one line through its points, a marker at
 // each stop, and the direction arrows, drawn along the way or for the rest
 // of the route at once.
-import { LatLng, MapLine, MapMarker, MapView } from '../../platform/map-view';
+import { LatLng, MapLine, MapMarker, MapView, MarkerIcon } from '../../platform/map-view';
 import { HistoryPoint } from '../../providers/data/records';
 import { getAngle, readPosition } from './geometry';
 import { LINE_COLOUR, LINE_WIDTH, Z_INDICATOR, Z_STOP } from './layer-style';
 import { ICON_PATH, stopText } from './record-details';
 
-const STOP_ICON = {
-  url: ICON_PATH + 'ic_stopped.png',
-  width: 18,
-  height: 18,
-  anchor: { x: 9, y: 9 },
-  className: 'stop-marker',
-};
+/** A square image of the route, centred on its point. */
+function routeIcon(file: string, size: number, className: string): MarkerIcon {
+  return {
+    url: ICON_PATH + file,
+    width: size,
+    height: size,
+    anchor: { x: size / 2, y: size / 2 },
+    className,
+  };
+}
 
-const ARROW_ICON = {
-  url: ICON_PATH + 'ic_indicator.png',
-  width: 12,
-  height: 12,
-  anchor: { x: 6, y: 6 },
-  className: 'direction-indicator',
-};
+const STOP_ICON = routeIcon('ic_stopped.png', 18, 'stop-marker');
+const ARROW_ICON = routeIcon('ic_indicator.png', 12, 'direction-indicator');
 
 export class HistoryRoute {
   private drawn: MapMarker[] = [];

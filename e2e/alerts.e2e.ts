@@ -1,17 +1,7 @@
 import { Locator, Page } from '@playwright/test';
-import { DEMO_LOGIN, DEMO_PASSWORD, DemoServer, expect, signIn, test } from './fixtures';
+import { DEMO_LOGIN, DEMO_PASSWORD, DemoServer, expect, serveBlankTiles, signIn, test } from './fixtures';
 
-// No tile server is reachable here, and a failed image load is a console error: tiles come back transparent.
-const BLANK_TILE = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
-  'base64',
-);
-
-test.beforeEach(async ({ page }) => {
-  await page.route(/tile\.openstreetmap\.org|arcgisonline\.com|opentopomap\.org/, (route) =>
-    route.fulfill({ status: 200, contentType: 'image/png', body: BLANK_TILE }),
-  );
-});
+test.beforeEach(async ({ page }) => serveBlankTiles(page));
 
 interface Rule {
   id: number;

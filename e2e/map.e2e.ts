@@ -1,17 +1,5 @@
 import { Page, Request, Response } from '@playwright/test';
-import { DemoServer, expect, signIn, test } from './fixtures';
-
-// No tile server is reachable here, and a failed image load is a console error: tiles come back transparent.
-const BLANK_TILE = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
-  'base64',
-);
-
-async function serveBlankTiles(page: Page): Promise<void> {
-  await page.route(/tile\.openstreetmap\.org|arcgisonline\.com|opentopomap\.org/, (route) =>
-    route.fulfill({ status: 200, contentType: 'image/png', body: BLANK_TILE }),
-  );
-}
+import { DemoServer, expect, serveBlankTiles, signIn, test } from './fixtures';
 
 function mapScreen(page: Page) {
   return page.locator('page-map-item');

@@ -1,6 +1,7 @@
 // npm test: install what is missing (Chromium included) and run every test.
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { checkNativeProjects } from './native.mjs';
 import { buildApp, ensureChromium, ensureDependencies, root, tool } from './setup.mjs';
 
 const only = process.argv[2];
@@ -27,6 +28,11 @@ const steps = {
     // Each end-to-end test runs its own demo server, which serves the app on its own origin.
     buildApp('origin');
     tool('playwright', ['test']);
+  },
+  // After e2e, which built the app; alone, it builds the app itself.
+  native: () => {
+    if (only === 'native') buildApp('origin');
+    checkNativeProjects();
   },
 };
 

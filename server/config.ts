@@ -20,6 +20,12 @@ export interface Config {
   commandDelayMs: number;
   simControl: boolean;
   simSeed: number;
+  /** A session token unused for this long no longer signs in. */
+  tokenLifetimeMs: number;
+  /** Sessions a user keeps at once; a sign-in beyond it ends the one used longest ago. */
+  tokensPerUser: number;
+  /** Time a client has to send a whole request, headers and body. */
+  requestTimeoutMs: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -61,5 +67,8 @@ export function loadConfig(env: Env = process.env, argv: readonly string[] = pro
     commandDelayMs: intSetting(env, 'COMMAND_DELAY_MS', 3000, 0, 600_000),
     simControl: flagSetting(env, 'SIM_CONTROL'),
     simSeed: intSetting(env, 'SIM_SEED', 1, 0, 2 ** 32 - 1),
+    tokenLifetimeMs: intSetting(env, 'TOKEN_LIFETIME_DAYS', 30, 1, 3650) * 24 * 60 * 60 * 1000,
+    tokensPerUser: intSetting(env, 'TOKENS_PER_USER', 10, 1, 1000),
+    requestTimeoutMs: intSetting(env, 'REQUEST_TIMEOUT_MS', 30_000, 100, 600_000),
   };
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
-import { buildServer } from './app';
+import { type ServerOptions, buildServer } from './app';
 import { type Config, loadConfig } from './config';
 import { type Runtime, createRuntime } from './context';
 
@@ -11,14 +11,17 @@ export interface TestServer extends Runtime {
 }
 
 /** A server on an in-memory database with the full seed, without automatic ticks. */
-export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
+export async function startTestServer(
+  env: Record<string, string> = {},
+  options: Pick<ServerOptions, 'now' | 'hashes'> = {},
+): Promise<TestServer> {
   const config: Config = {
     ...loadConfig({ SIM_TICK_MS: '0', COMMAND_DELAY_MS: '40', STATIC_DIR: 'server/no-such-dir', ...env }, []),
     dbFile: ':memory:',
   };
   const runtime = await createRuntime(config);
   const logLines: string[] = [];
-  const app = await buildServer({ config, ...runtime, log: (line) => logLines.push(line) });
+  const app = await buildServer({ config, ...runtime, ...options, log: (line) => logLines.push(line) });
   await app.ready();
   return {
     ...runtime,
@@ -51,11 +54,12 @@ export async function postForm(
   url: string,
   fields: Record<string, string>,
   token?: string,
+  remoteAddress?: string,
 ): Promise<LightMyRequestResponse> {
   const { body, contentType } = await multipart(fields);
   const headers: InjectOptions['headers'] = { 'content-type': contentType };
   if (token !== undefined) headers.authorization = `token ${token}`;
-  return app.inject({ method: 'POST', url, payload: body, headers });
+  return app.inject({ method: 'POST', url, payload: body, headers, remoteAddress });
 }
 
 export function get(app: FastifyInstance, url: string, token?: string): Promise<LightMyRequestResponse> {

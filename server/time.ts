@@ -24,10 +24,12 @@ export function isoDate(ms: number): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
-/** dd/mm/yyyy of a yyyy-mm-dd text, without going through a time zone. */
+export const ISO_DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** dd/mm/yyyy of a yyyy-mm-dd text, without going through a time zone; "-" for any other text. */
 export function brDateOfIso(iso: string): string {
-  const [y, m, d] = iso.split('-');
-  return `${d}/${m}/${y}`;
+  const match = ISO_DAY.exec(iso);
+  return match ? `${match[3]}/${match[2]}/${match[1]}` : '-';
 }
 
 export function startOfLocalDay(ms: number): number {

@@ -1,9 +1,10 @@
-import { Component, ElementRef, inject, viewChild } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, inject, viewChild } from '@angular/core';
 import { IonApp, IonNav } from '@ionic/angular/standalone';
 import { DeviceInfo } from '../platform/device-info';
 import { PushService } from '../platform/push-service';
 import { SessionStore } from '../platform/session-store';
 import { Splash, StatusBar } from '../platform/system-bars';
+import { BackNavigation } from './back-navigation';
 import { EDITION } from './edition';
 import { log } from './logger';
 import { NavStack, PageType } from './nav';
@@ -15,12 +16,13 @@ import { SessionKeys } from './session-keys';
   imports: [IonApp, IonNav],
   template: `<ion-app><ion-nav #rootNav [root]="rootPage"></ion-nav></ion-app>`,
 })
-export class MyApp {
+export class MyApp implements AfterViewInit {
   private readonly store = inject(SessionStore);
   private readonly device = inject(DeviceInfo);
   private readonly splash = inject(Splash);
   private readonly statusBar = inject(StatusBar);
   private readonly push = inject(PushService);
+  private readonly backNavigation = inject(BackNavigation);
   private readonly rootNav = viewChild.required('rootNav', { read: ElementRef<HTMLIonNavElement> });
 
   /** None until the store has answered the read of `token`. */
@@ -34,6 +36,10 @@ export class MyApp {
       (error: unknown) => log.error('the session store did not answer the token read', error),
     );
     this.device.ready().then(() => this.onPlatformReady());
+  }
+
+  ngAfterViewInit(): void {
+    this.backNavigation.start(this.rootNav().nativeElement);
   }
 
   /** The first screens load on demand, so that start-up fetches only the shell. */

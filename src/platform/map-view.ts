@@ -1,5 +1,5 @@
 // What the map screens ask of a map, and nothing more. The browser adapter
-// sits on Leaflet; a native adapter can sit on the Google Maps view.
+// sits on Leaflet, the phone's on the native Google Maps view.
 
 export interface LatLng {
   lat: number;
@@ -76,6 +76,8 @@ export interface PolygonOptions {
   strokeWidth: number;
   fillColor: string;
   zIndex?: number;
+  /** A tap on a clickable polygon is the polygon's: it reaches no map-tap handler. */
+  clickable?: boolean;
 }
 
 export interface MapPolygon {

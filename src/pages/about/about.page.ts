@@ -14,18 +14,20 @@ import {
 import { addIcons } from 'ionicons';
 import { arrowDownCircleOutline, arrowUpCircleOutline } from 'ionicons/icons';
 import { log } from '../../app/logger';
+import { SteppedRows } from '../../app/stepped-rows';
 import { readSessionIds } from '../../app/session-keys';
 import { Dialogs } from '../../platform/dialogs';
 import { SessionStore, StoredValue } from '../../platform/session-store';
 import { DataProvider } from '../../providers/data/data.provider';
 import { Id, NotificationRecord } from '../../providers/data/records';
-import { countUnread } from '../tabs/tabs.page';
 import {
   LOCAL_CONFIRM_DATE,
   UNREADABLE,
   confirmTime,
+  countUnread,
   getType,
   isConfirmed,
+  isNotificationRecord,
   isUnread,
   notificationTime,
   shownText,
@@ -65,6 +67,8 @@ export class AboutPage {
   private readonly dialogs = inject(Dialogs);
 
   readonly icon = this.data.getUrlIcon();
+  /** Long lists render their first rows at once and the rest a step a frame. */
+  readonly rows = new SteppedRows();
   items: NotificationItem[] = [];
   isLoading = false;
   id: StoredValue | undefined;
@@ -98,7 +102,7 @@ export class AboutPage {
           log.debug('notification list answer is not a list');
           return;
         }
-        const records = answer.filter(isRecord);
+        const records = answer.filter(isNotificationRecord);
         this.generation++;
         this.markingRead = new Set();
         this.items = records.map((record) => ({ ...record, more: false }));
@@ -241,8 +245,4 @@ export class AboutPage {
     this.loadsOut--;
     this.isLoading = this.loadsOut > 0;
   }
-}
-
-function isRecord(value: unknown): value is NotificationRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -39,7 +39,7 @@ import { Dialogs, LoadingHandle } from '../../platform/dialogs';
 import { Keyboard } from '../../platform/keyboard';
 import { SessionStore, StoredValue } from '../../platform/session-store';
 import { addressText } from '../../providers/data/address-text';
-import { DataProvider } from '../../providers/data/data.provider';
+import { DataProvider, MSG_UNKNOWN_COMMAND } from '../../providers/data/data.provider';
 import { RequestFailure } from '../../providers/data/pending-request';
 import { Id, VehicleListAnswer } from '../../providers/data/records';
 import { isConversionFailure } from '../../providers/utils/dates';
@@ -68,7 +68,6 @@ export const REFRESH_DELAY_MS = 500;
 export const SEARCH_FOCUS_DELAY_MS = 150;
 
 export const MSG_NO_VEHICLES = 'Nenhum veículo encontrado!';
-export const MSG_UNKNOWN_COMMAND = 'Comando desconhecido!';
 export const MSG_WRONG_PASSWORD = 'Senha inválida!';
 export const MSG_COMMAND_SENT = 'Solicitação enviada com sucesso!';
 export const MSG_SENDING_COMMAND = 'Enviando comando...';

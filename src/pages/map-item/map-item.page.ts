@@ -505,14 +505,15 @@ export class MapItemPage implements OnInit, OnDestroy {
   }
 
   clearMap(): void {
+    // The map empties in one batch (a phone's map takes one call for all its markers); the layers
+    // then let go of what they drew, removed already, and end their glides.
+    this.map?.clear();
     const layers = this.layers;
     if (layers) {
       layers.pins.remove();
       layers.moving.remove();
       layers.route.remove();
     }
-    // Whatever else is on the map goes too, the information window with it.
-    this.map?.clear();
     this.infoWindow = undefined;
   }
 

@@ -162,13 +162,21 @@ test.describe('map screen', () => {
     await expect(mapScreen(page).locator('.tool-pause')).toBeVisible();
     await expect(mapScreen(page).locator('.tool-history')).toHaveCount(0);
     const start = await placeOf(page, '.moving-marker');
+    // Its information window, opened now, follows the record the marker carries.
+    await moving.dispatchEvent('click');
 
     await demo.tick(30);
     const next = page.waitForResponse((response) => isApi(response, '/api/get-ultima-posicao-dispositivo/'));
     await page.clock.runFor(17_000);
-    const moved = ((await (await next).json()) as { dispositivos: Position[] }).dispositivos[0];
+    const moved = ((await (await next).json()) as { dispositivos: (Position & { velocidade: unknown })[] })
+      .dispositivos[0];
     expect([moved.latitude, moved.longitude]).not.toEqual([vehicle.latitude, vehicle.longitude]);
     await page.clock.runFor(0);
+    // The pin's window, closed by the tap, has faded out by now.
+    await expect(infoWindow(page)).toHaveCount(1);
+    await expect(infoWindow(page).locator('.info-speed .info-text')).toHaveText(
+      `${Number(moved.velocidade)} km/h`,
+    );
 
     const trail = mapElement(page).locator('.leaflet-overlay-pane path[stroke="#0000FF"]');
     await expect(trail).toHaveCount(1);

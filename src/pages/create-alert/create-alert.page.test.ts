@@ -5,7 +5,8 @@ import { MapViewFactory } from '../../platform/map-view';
 import { FakeMapViewFactory } from '../../platform/testing/fake-map-view';
 import { FakeDeviceInfo, provideFakePlatform } from '../../platform/testing/fake-platform';
 import { UtilsProvider } from '../../providers/utils/utils.provider';
-import { CreateAlertPage, MAP_OPTIONS } from './create-alert.page';
+import { MAP_OPTIONS } from '../../app/map-options';
+import { CreateAlertPage } from './create-alert.page';
 
 const A = { lat: -15.79, lng: -47.88 };
 const B = { lat: -15.79, lng: -47.86 };

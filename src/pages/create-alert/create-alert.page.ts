@@ -12,13 +12,12 @@ import {
 import { addIcons } from 'ionicons';
 import { arrowBack, arrowUndo, checkmarkCircleOutline, trash } from 'ionicons/icons';
 import { log } from '../../app/logger';
+import { MAP_OPTIONS } from '../../app/map-options';
 import { NavStack } from '../../app/nav';
 import { DeviceInfo } from '../../platform/device-info';
 import { Dialogs } from '../../platform/dialogs';
 import {
   LatLng,
-  MAP_LABELS,
-  MapOptions,
   MapView,
   MapViewFactory,
   MarkerIcon,
@@ -37,14 +36,6 @@ addIcons({
 
 /** The delay before a vertex marker, the stored polygon and the first camera move show. */
 export const DRAW_DELAY_MS = 200;
-
-export const MAP_OPTIONS: MapOptions = {
-  controls: { compass: true, indoorPicker: true, zoom: true, myLocation: false },
-  labels: MAP_LABELS,
-  gestures: { scroll: true, tilt: true, rotate: true, zoom: true },
-  minZoom: 0,
-  maxZoom: 19,
-};
 
 /** Clickable: a tap on the fence is the fence's and adds no vertex. */
 export const POLYGON_STYLE = {

@@ -18,9 +18,22 @@ export interface MapOptions {
   zoom?: number;
 }
 
+/**
+ * A picture drawn at run time. Adapters that draw markers on a canvas of their
+ * own paint it there when it first shows, so no image is ever encoded.
+ */
+export interface MarkerBitmap {
+  /** The part of the picture that holds anything, in its pixels from the top left; the rest is transparent. */
+  area: { x: number; y: number; width: number; height: number };
+  /** Paints the picture into a context whose units are the picture's pixels, origin at its top left. */
+  paint(context: CanvasRenderingContext2D): void;
+}
+
 export interface MarkerIcon {
-  /** An image address, or a data URL drawn at run time. */
+  /** An image address, or a data URL drawn at run time (with `bitmap`, made only when read). */
   url: string;
+  /** The picture as drawn at run time, for adapters that can paint it themselves. */
+  bitmap?: MarkerBitmap;
   width: number;
   height: number;
   /** The point of the image on the position, in pixels from its top left; default the middle of the lower edge. */
@@ -39,6 +52,12 @@ export interface MarkerOptions {
   /** The record the marker stands for. */
   item?: unknown;
   zIndex?: number;
+  /**
+   * The marker glides and turns (the moving marker). Adapters that draw the
+   * many still markers together keep this one apart, so a step of its glide
+   * redraws nothing else.
+   */
+  moving?: boolean;
   onTap?: (marker: MapMarker) => void;
 }
 
@@ -76,6 +95,8 @@ export interface PolygonOptions {
   strokeWidth: number;
   fillColor: string;
   zIndex?: number;
+  /** A tap on a clickable polygon is the polygon's: it reaches no map-tap handler. */
+  clickable?: boolean;
 }
 
 export interface MapPolygon {
@@ -106,7 +127,7 @@ export abstract class MapView {
   abstract setMapType(type: MapType): void;
   /** A tap on the map outside the markers; gives back a function that stops listening. */
   abstract onMapClick(handler: (position: LatLng) => void): () => void;
-  /** False: the map takes no touches (a sheet or form covers it). */
+  /** False: the map takes no touches (a sheet or form covers it): no marker, window, control or map tap. */
   abstract setClickable(clickable: boolean): void;
   abstract destroy(): void;
   /**

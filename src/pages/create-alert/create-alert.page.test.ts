@@ -12,7 +12,7 @@ const B = { lat: -15.79, lng: -47.86 };
 const C = { lat: -15.81, lng: -47.86 };
 const D = { lat: -15.81, lng: -47.88 };
 const STORED = [A, B, C, D, A];
-const STYLE = { strokeColor: '#0000FF', strokeWidth: 5, fillColor: '#880000' };
+const STYLE = { strokeColor: '#0000FF', strokeWidth: 5, fillColor: '#880000', clickable: true };
 
 function setUp(cercaPoints: unknown, boundsInit: unknown = [], ios = false) {
   const nav = document.createElement('ion-nav');

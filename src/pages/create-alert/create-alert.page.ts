@@ -44,7 +44,13 @@ export const MAP_OPTIONS: MapOptions = {
   maxZoom: 19,
 };
 
-export const POLYGON_STYLE = { strokeColor: '#0000FF', strokeWidth: 5, fillColor: '#880000' } as const;
+/** Clickable: a tap on the fence is the fence's and adds no vertex. */
+export const POLYGON_STYLE = {
+  strokeColor: '#0000FF',
+  strokeWidth: 5,
+  fillColor: '#880000',
+  clickable: true,
+} as const;
 
 const VERTEX_SVG =
   '<svg xmlns="http://www.w3.org/2000/svg" width="28" height="40" viewBox="0 0 28 40">' +

@@ -559,6 +559,7 @@ export class MapItemPage implements OnInit, OnDestroy {
         },
         item: record,
         zIndex: Z_MOVING,
+        moving: true,
         onTap: (marker) => this.createAndshowInfoWindowMaker(marker, marker.item, trackingLine(marker.item)),
       });
       zoom = TRACK_ZOOM;

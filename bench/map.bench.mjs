@@ -1,8 +1,9 @@
 /* global localStorage, MutationObserver, MessageChannel, requestAnimationFrame -- run inside the page */
 // The map screen: the all-vehicles map of a large fleet and a long history,
-// each against a bare Leaflet page (bench/bare/) drawing the same; the glide
-// of the moving marker at the eleven playback speeds; and the pace of the
-// fastest playback on a long history.
+// each against a bare Leaflet page (bench/bare/) drawing the same; the
+// simulator's largest fleet drawn, panned and zoomed; the glide of the moving
+// marker at the eleven playback speeds; and the pace of the fastest playback
+// on a long history.
 import { join } from 'node:path';
 import { root } from '../scripts/setup.mjs';
 import { appDir, launch, median, serveStatic, vehicleRecord as record } from './harness.mjs';
@@ -13,7 +14,11 @@ const DRAW_RUNS = env('BENCH_MAP_RUNS', 7);
 /** Runs of the glide sequence through all eleven levels (about 40 s each). */
 const GLIDE_RUNS = env('BENCH_MAP_GLIDE_RUNS', 1);
 const FLEET = 2000;
+/** The simulator's largest fleet. */
+const BIG_FLEET = env('BENCH_MAP_BIG', 20000);
 const ROUTE_POINTS = 10000;
+/** The history the fastest playback keeps its pace on. */
+const PACE_POINTS = 50000;
 const STEPS = 50;
 const FRAME_MS = 1000 / 60;
 const LEVEL_DELAYS = [80, 50, 35, 20, 10, 8, 7.5, 5, 2, 0.7, 0.25];
@@ -21,8 +26,13 @@ const LEVEL_DELAYS = [80, 50, 35, 20, 10, 8, 7.5, 5, 2, 0.7, 0.25];
 const GLIDES_PER_LEVEL = [3, 3, 3, 4, 6, 6, 6, 6, 10, 20, 40];
 /** Level-10 glides whose pace is measured on the long history, after the first few. */
 const PACE_GLIDES = 200;
-/** The parts to run, for a quicker look at one of them: fleet, glide, route. */
-const parts = (process.env.BENCH_MAP_PARTS ?? 'fleet,glide,route').split(',');
+/** Pan and zoom steps measured at the largest fleet, per run. */
+const PAN_STEPS = 60;
+const ZOOM_STEPS = 6;
+/** A frame is on time when the next one follows within this share of a frame (the clock's jitter). */
+const ON_TIME = 1.05;
+/** The parts to run, for a quicker look at one of them: fleet, big, glide, route, pace. */
+const parts = (process.env.BENCH_MAP_PARTS ?? 'fleet,big,glide,route,pace').split(',');
 
 // ---- the tracking API stub ----
 
@@ -154,6 +164,14 @@ function instrument(signedIn) {
     localStorage.setItem('CapacitorStorage.codigo', '"zel"');
   }
   performance.setResourceTimingBufferSize(100000);
+  // Every frame's start, while measuring: a frame late past the next vsync shows as a long interval.
+  const frames = { on: false, starts: [] };
+  window.__frames = frames;
+  const loop = (at) => {
+    if (frames.on) frames.starts.push(at);
+    requestAnimationFrame(loop);
+  };
+  requestAnimationFrame(loop);
   window.__drawn = [];
   window.__clicks = [];
   new MutationObserver((records) => {
@@ -289,6 +307,14 @@ async function newPage(browser, signedIn, viewport = { width: 390, height: 844 }
 
 const mapElement = (page) => page.locator('page-map-item .map-canvas');
 
+/** How many markers of a kind the map's canvas holds (the adapter's probe on its element). */
+function drawnCount(page, className) {
+  return mapElement(page).evaluate(
+    (element, kind) => element.drawnMarkers().filter((marker) => marker.className === kind).length,
+    className,
+  );
+}
+
 async function drawnAfter(page, what, count = 0) {
   const handle = await page.waitForFunction(
     ([kind, seen]) => window.__drawn.filter((entry) => entry.what === kind)[seen],
@@ -337,7 +363,7 @@ async function mapSize(page, selector) {
 // ---- 1. all vehicles ----
 
 /** The app's all-vehicles map: the list answer is held until the screen has fully entered. */
-async function appFleet(browser, server, state) {
+async function appFleet(browser, server, state, count = FLEET, steps = false) {
   const { context, page } = await newPage(browser, true);
   try {
     await openList(page, server.url);
@@ -351,10 +377,11 @@ async function appFleet(browser, server, state) {
     hold.release();
     const drawn = await drawnAfter(page, 'vehicles');
     const arrived = await answerEnd(page, '/api/lista-dispositivo-usuario/');
-    const pins = await mapElement(page).locator('.vehicle-pin').count();
-    const labels = await mapElement(page).locator('.plate-label').count();
-    if (pins !== FLEET || labels !== FLEET) throw new Error(`the app drew ${pins} pins and ${labels} labels`);
-    return { ms: drawn.painted - arrived, size: await mapSize(page, 'page-map-item .map-canvas') };
+    const pins = await drawnCount(page, 'vehicle-pin');
+    const labels = await drawnCount(page, 'plate-label');
+    if (pins !== count || labels !== count) throw new Error(`the app drew ${pins} pins and ${labels} labels`);
+    const result = { ms: drawn.painted - arrived, size: await mapSize(page, 'page-map-item .map-canvas') };
+    return steps ? { ...result, ...(await panAndZoom(page)) } : result;
   } finally {
     await context.close();
   }
@@ -396,11 +423,102 @@ async function fleetFigure(browser, server, state) {
     bare.push((await bareFleet(browser, server, size)).ms);
   }
   return {
+    bare: median(bare),
     name: `all-vehicles map, ${FLEET.toLocaleString('en')} vehicles: list answer to drawn map / bare Leaflet`,
     ratio: median(app) / median(bare),
-    goal: 1.5,
+    goal: 0.3,
     detail: `median ${median(app).toFixed(0)} ms vs ${median(bare).toFixed(0)} ms over ${DRAW_RUNS} runs (map ${size.w} x ${size.h})`,
   };
+}
+
+/** Frame intervals while `act` runs, in ms. */
+async function frameIntervals(page, act) {
+  await page.evaluate(() => {
+    window.__frames.starts = [];
+    window.__frames.on = true;
+  });
+  await act();
+  // The frames after the last step, where its end (a redraw at the end of a pan or zoom) shows.
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+  const starts = await page.evaluate(() => {
+    window.__frames.on = false;
+    return window.__frames.starts;
+  });
+  return starts.slice(1).map((start, i) => start - starts[i]);
+}
+
+/**
+ * A finger's pan across the fleet (a drag of small steps, then the release),
+ * and zoom steps by the map's buttons, in and out: the frame intervals of each.
+ */
+async function panAndZoom(page) {
+  const box = await mapElement(page).boundingBox();
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  const pan = await frameIntervals(page, async () => {
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let i = 0; i < PAN_STEPS; i++) {
+      const angle = (i / PAN_STEPS) * 2 * Math.PI;
+      await page.mouse.move(x + 120 * Math.sin(angle), y + 160 * Math.sin(angle / 2));
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    }
+    await page.mouse.up();
+  });
+  const zoom = await frameIntervals(page, async () => {
+    for (let i = 0; i < ZOOM_STEPS; i++) {
+      const button = i < ZOOM_STEPS / 2 ? '.leaflet-control-zoom-in' : '.leaflet-control-zoom-out';
+      const before = await mapElement(page).getAttribute('data-zoom');
+      await mapElement(page).locator(button).click();
+      await page.waitForFunction(
+        ([selector, was]) => document.querySelector(selector).dataset.zoom !== was,
+        ['page-map-item .map-canvas', before],
+      );
+    }
+  });
+  return { pan, zoom };
+}
+
+function percentile(values, share) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)];
+}
+
+/** The largest fleet: drawn against bare Leaflet's 2,000, then panned and zoomed. */
+async function bigFleetFigures(browser, server, state, bare2000) {
+  state.list = fleet(BIG_FLEET);
+  const app = [];
+  const pan = [];
+  const zoom = [];
+  for (let i = 0; i < DRAW_RUNS; i++) {
+    const run = await appFleet(browser, server, state, BIG_FLEET, true);
+    app.push(run.ms);
+    pan.push(...run.pan);
+    zoom.push(...run.zoom);
+  }
+  const frame = (intervals, what) => {
+    const p95 = percentile(intervals, 0.95);
+    return {
+      name: `${BIG_FLEET.toLocaleString('en')} vehicles: ${what}, 95th percentile frame interval / one frame`,
+      ratio: p95 / FRAME_MS,
+      goal: ON_TIME,
+      goalText: `<= ${ON_TIME} (no frame dropped; ${FRAME_MS.toFixed(1)} ms)`,
+      detail:
+        `p95 ${p95.toFixed(1)} ms, median ${median(intervals).toFixed(1)} ms, longest ${Math.max(...intervals).toFixed(1)} ms ` +
+        `over ${intervals.length} frames, ${intervals.filter((gap) => gap > FRAME_MS * 1.5).length} late`,
+    };
+  };
+  return [
+    {
+      name: `all-vehicles map, ${BIG_FLEET.toLocaleString('en')} vehicles drawn / bare Leaflet with ${FLEET.toLocaleString('en')}`,
+      ratio: median(app) / bare2000,
+      goal: 1,
+      detail: `median ${median(app).toFixed(0)} ms vs ${bare2000.toFixed(0)} ms over ${DRAW_RUNS} runs`,
+    },
+    frame(pan, `a pan step (a drag of ${PAN_STEPS} steps and its release)`),
+    frame(zoom, `a zoom step (${ZOOM_STEPS} button presses, in then out)`),
+  ];
 }
 
 // ---- 2. the glide at each level ----
@@ -543,8 +661,8 @@ async function glideFigures(browser, server, state) {
 
 // ---- 3. a long history ----
 
-/** The app's history: the route, then the arrows, then playback at level 10 for its pace. */
-async function appRoute(browser, server) {
+/** The app's history: the route, then the arrows, then (with `pace`) playback at level 10 for its pace. */
+async function appRoute(browser, server, points, pace) {
   const { context, page } = await newPage(browser, true);
   try {
     await openSingleMap(page, server.url);
@@ -554,8 +672,9 @@ async function appRoute(browser, server) {
     await page.locator('page-map-item .tool-indicators').click();
     const arrows = await drawnAfter(page, 'indicators');
     const clicked = await page.evaluate(() => window.__clicks.at(-1));
-    const counted = await mapElement(page).locator('.direction-indicator').count();
-    if (counted !== ROUTE_POINTS / 2) throw new Error(`the app drew ${counted} arrows`);
+    const counted = await drawnCount(page, 'direction-indicator');
+    if (counted !== points / 2) throw new Error(`the app drew ${counted} arrows`);
+    if (!pace) return { route: drawn.painted - arrived, arrows: arrows.painted - clicked, size };
 
     await setLevel(page, 10);
     await page.evaluate(trackGlides, { selector: 'page-map-item .map-canvas', check: false });
@@ -568,8 +687,7 @@ async function appRoute(browser, server) {
     const wrong = misaligned(glides);
     if (wrong.length)
       throw new Error(`glides not followed step by step: ${JSON.stringify(wrong.slice(0, 3))}`);
-    const pace = (glides[first + PACE_GLIDES].start - glides[first].start) / PACE_GLIDES;
-    return { route: drawn.painted - arrived, arrows: arrows.painted - clicked, pace, size };
+    return { pace: (glides[first + PACE_GLIDES].start - glides[first].start) / PACE_GLIDES };
   } finally {
     await context.close();
   }
@@ -595,31 +713,40 @@ async function routeFigures(browser, server, state) {
   const app = [];
   const bare = [];
   for (let i = 0; i < DRAW_RUNS; i++) {
-    const run = await appRoute(browser, server);
+    const run = await appRoute(browser, server, ROUTE_POINTS, false);
     app.push(run);
     bare.push(await bareRoute(browser, server, run.size));
   }
   const part = (runs, key) => median(runs.map((run) => run[key]));
   const total = (runs) => median(runs.map((run) => run.route + run.arrows));
-  const nominal = (STEPS - 1) * LEVEL_DELAYS[10];
-  const pace = part(app, 'pace');
   return [
     {
       name: `history of ${ROUTE_POINTS.toLocaleString('en')} points, route and ${(ROUTE_POINTS / 2).toLocaleString('en')} arrows drawn / bare Leaflet`,
       ratio: total(app) / total(bare),
-      goal: 1.5,
+      goal: 0.3,
       detail:
         `median ${total(app).toFixed(0)} ms vs ${total(bare).toFixed(0)} ms over ${DRAW_RUNS} runs; ` +
         `route ${part(app, 'route').toFixed(0)} vs ${part(bare, 'route').toFixed(0)} ms, ` +
         `arrows ${part(app, 'arrows').toFixed(0)} vs ${part(bare, 'arrows').toFixed(0)} ms`,
     },
-    {
-      name: `playback at level 10 on that history: time per point / nominal`,
-      ratio: pace / nominal,
-      goal: 1.2,
-      detail: `median ${pace.toFixed(2)} ms vs ${nominal.toFixed(2)} ms per point over ${PACE_GLIDES} points, ${DRAW_RUNS} runs`,
-    },
   ];
+}
+
+/** Playback at level 10 on a long history, its stops and arrows drawn: time per point. */
+async function paceFigure(browser, server, state) {
+  state.list = fleet(3);
+  state.history = history(PACE_POINTS, true);
+  const paces = [];
+  const runs = Math.max(1, Math.ceil(DRAW_RUNS / 2));
+  for (let i = 0; i < runs; i++) paces.push((await appRoute(browser, server, PACE_POINTS, true)).pace);
+  const nominal = (STEPS - 1) * LEVEL_DELAYS[10];
+  const pace = median(paces);
+  return {
+    name: `playback at level 10 on a history of ${PACE_POINTS.toLocaleString('en')} points: time per point / nominal`,
+    ratio: pace / nominal,
+    goal: 1.2,
+    detail: `median ${pace.toFixed(2)} ms vs ${nominal.toFixed(2)} ms per point over ${PACE_GLIDES} points, ${runs} runs`,
+  };
 }
 
 export async function run() {
@@ -631,9 +758,16 @@ export async function run() {
   const browser = await launch();
   try {
     const figures = [];
-    if (parts.includes('fleet')) figures.push(await fleetFigure(browser, server, state));
+    let bare2000;
+    if (parts.includes('fleet') || parts.includes('big')) {
+      const { bare, ...figure } = await fleetFigure(browser, server, state);
+      bare2000 = bare;
+      if (parts.includes('fleet')) figures.push(figure);
+    }
+    if (parts.includes('big')) figures.push(...(await bigFleetFigures(browser, server, state, bare2000)));
     if (parts.includes('glide')) figures.push(...(await glideFigures(browser, server, state)));
     if (parts.includes('route')) figures.push(...(await routeFigures(browser, server, state)));
+    if (parts.includes('pace')) figures.push(await paceFigure(browser, server, state));
     return figures;
   } finally {
     await browser.close();

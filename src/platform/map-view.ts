@@ -25,6 +25,8 @@ export interface MapOptions {
 export interface MarkerBitmap {
   /** The part of the picture that holds anything, in its pixels from the top left; the rest is transparent. */
   area: { x: number; y: number; width: number; height: number };
+  /** The whole area is opaque: nothing beneath it shows through. */
+  opaque?: boolean;
   /** Paints the picture into a context whose units are the picture's pixels, origin at its top left. */
   paint(context: CanvasRenderingContext2D): void;
 }

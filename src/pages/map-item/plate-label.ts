@@ -57,7 +57,7 @@ export class PlateLabels {
       let url: string | undefined;
       const made: MarkerIcon = {
         url: '',
-        bitmap: { area: PLATE_BOX, paint: (context) => paintPlate(context, plate) },
+        bitmap: { area: PLATE_BOX, opaque: true, paint: (context) => paintPlate(context, plate) },
         width: PLATE_WIDTH,
         height: PLATE_HEIGHT,
         // Only the black box takes taps, so the transparent rest never hides a neighbour's pin.

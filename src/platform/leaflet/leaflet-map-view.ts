@@ -597,10 +597,14 @@ export class LeafletMapView extends MapView {
     this.element.dataset['clickable'] = String(clickable);
   }
 
+  /** Noted once the canvas shows the batch, its pictures loaded: what a user sees, not what was asked. */
   override markDrawn(what: string): void {
-    this.drawnCount++;
-    this.element.dataset['drawn'] = String(this.drawnCount);
-    this.element.dataset['drawnWhat'] = what;
+    this.markers.afterDraw(() => {
+      if (this.destroyed) return;
+      this.drawnCount++;
+      this.element.dataset['drawn'] = String(this.drawnCount);
+      this.element.dataset['drawnWhat'] = what;
+    });
   }
 
   destroy(): void {

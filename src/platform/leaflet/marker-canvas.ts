@@ -12,6 +12,33 @@ import { Footprint, Sprite, SpriteSheets, footprint } from './sprites';
 const PADDING = 0.1;
 /** New markers in one batch past which the order is sorted anew rather than each one slotted in. */
 const SORT_FROM = 64;
+/** The share of a frame a drawing pass takes before it goes on in the next frame. */
+const SLICE_MS = 5;
+/** Pictures copied in one slice of a pass drawn over several frames (about 3 µs each on a CPU canvas). */
+const DRAWS_PER_SLICE = 1200;
+
+/** One drawing pass: the view it draws and how far it got. */
+interface Pass {
+  id: number;
+  min: L.Point;
+  extent: L.Point;
+  center: L.LatLng;
+  zoom: number;
+  scale: number;
+  width: number;
+  height: number;
+  zoomScale: number;
+  offsetX: number;
+  offsetY: number;
+  /** The stacking order it plans, and the next marker to plan in it (planned from the top down). */
+  order: DrawnMarker[];
+  next: number;
+  count: number;
+  drawn: number;
+  frame: number;
+  /** Went on past its first slice. */
+  sliced: boolean;
+}
 
 /** One still marker. Its stacking key is its kind (zIndex), then southern on top, then the later on top. */
 export class DrawnMarker {
@@ -69,9 +96,13 @@ export class MarkerCanvas extends L.Layer {
   private drawnSize = L.point(0, 0);
   private drawnCenter: L.LatLng | undefined;
   private drawnZoom = 0;
-  private scale = 1;
   private scheduled = false;
-  private pass = 0;
+  private pass: Pass | undefined;
+  private passes = 0;
+  /** The pass whose drawing the canvas shows. */
+  private shownPass = 0;
+  private back: CanvasRenderingContext2D | null | undefined;
+  private whenDrawn: (() => void)[] = [];
   private seq = 0;
   // Planned draws of a pass, reused between passes.
   private planSprites: Sprite[] = [];
@@ -91,6 +122,7 @@ export class MarkerCanvas extends L.Layer {
     const marker = new DrawnMarker(position, icon, rotation, zIndex, this.seq++, tap);
     this.locate(marker);
     marker.foot = footprint(icon, rotation);
+    this.sprites.preload(icon);
     this.pending.push(marker);
     this.schedule();
     return marker;
@@ -114,6 +146,7 @@ export class MarkerCanvas extends L.Layer {
     marker.icon = icon;
     marker.rotation = rotation;
     marker.foot = footprint(icon, rotation);
+    this.sprites.preload(icon);
     this.schedule();
   }
 
@@ -157,6 +190,8 @@ export class MarkerCanvas extends L.Layer {
   }
 
   override onRemove(): this {
+    if (this.pass) cancelAnimationFrame(this.pass.frame);
+    this.pass = undefined;
     this.canvas?.remove();
     this.canvas = undefined;
     return this;
@@ -178,10 +213,13 @@ export class MarkerCanvas extends L.Layer {
       // A long drag reaches past the drawn area: draw again, at the same zoom only (a pinch redraws at its end).
       move: () => {
         const map = this._map;
-        if (!map || map.getZoom() !== this.drawnZoom) return;
+        // Against the pass under way, if any: it is what the canvas will show.
+        const [zoom, min, size] = this.pass
+          ? [this.pass.zoom, this.pass.min, this.pass.extent]
+          : [this.drawnZoom, this.drawnMin, this.drawnSize];
+        if (!map || map.getZoom() !== zoom) return;
         const view = map.getPixelBounds();
-        const min = this.drawnMin;
-        const max = min.add(this.drawnSize);
+        const max = min.add(size);
         const origin = map.getPixelOrigin();
         if (
           view.min!.x - origin.x < min.x ||
@@ -242,39 +280,152 @@ export class MarkerCanvas extends L.Layer {
     }
   }
 
-  /** Draws the markers in and near the view, topmost planned first so that wholly hidden ones are skipped. */
+  /**
+   * Draws the markers in and near the view, topmost planned first so that
+   * wholly hidden ones are skipped. A pass that outgrows a slice of a frame
+   * (a fleet of thousands at a low zoom) goes on in the next frames onto a
+   * canvas out of sight, and the map shows the former drawing, moved and
+   * stretched with the map, until the new one is whole.
+   */
   redraw(): void {
     const map = this._map;
-    const canvas = this.canvas;
-    if (!map || !canvas) return;
+    if (!map || !this.canvas) return;
     this.tidy();
+    if (this.pass) cancelAnimationFrame(this.pass.frame);
     const size = map.getSize();
     const min = map.containerPointToLayerPoint(size.multiplyBy(-PADDING)).round();
     const extent = size.multiplyBy(1 + 2 * PADDING).round();
     const scale = (typeof window !== 'undefined' && window.devicePixelRatio) || 1;
-    const [width, height] = [Math.round(extent.x * scale), Math.round(extent.y * scale)];
-    this.drawnMin = min;
-    this.drawnSize = extent;
-    this.drawnCenter = map.getCenter();
-    this.drawnZoom = map.getZoom();
-    this.scale = scale;
-    L.DomUtil.setPosition(canvas, min);
-    if (canvas.width !== width || canvas.height !== height) {
-      canvas.width = width;
-      canvas.height = height;
-      canvas.style.width = `${extent.x}px`;
-      canvas.style.height = `${extent.y}px`;
-    }
-    const context = this.context;
-    this.pass++;
-    if (!context) return;
-    context.setTransform(1, 0, 0, 1, 0, 0);
-    context.clearRect(0, 0, width, height);
+    const origin = map.getPixelOrigin();
+    this.passes++;
+    const pass: Pass = {
+      id: this.passes,
+      min,
+      extent,
+      center: map.getCenter(),
+      zoom: map.getZoom(),
+      scale,
+      width: Math.round(extent.x * scale),
+      height: Math.round(extent.y * scale),
+      zoomScale: map.getZoomScale(map.getZoom(), 0),
+      offsetX: origin.x + min.x,
+      offsetY: origin.y + min.y,
+      next: this.order.length - 1,
+      order: this.order,
+      count: 0,
+      drawn: 0,
+      frame: 0,
+      sliced: false,
+    };
+    this.pass = pass;
+    this.coverage.reset(pass.width, pass.height);
     this.sprites.beginPass();
-    const count = this.plan(map, min, width, height);
+    this.slice(pass);
+  }
+
+  private slice(pass: Pass): void {
+    const until = performance.now() + SLICE_MS;
+    const context = this.context;
+    if (pass.next >= 0 && context) this.plan(pass, until);
+    if (pass.next < 0 && context) {
+      if (!pass.sliced && pass.count <= DRAWS_PER_SLICE && performance.now() < until) {
+        // Small enough for one slice: straight onto the canvas shown.
+        this.show(pass);
+        context.setTransform(1, 0, 0, 1, 0, 0);
+        context.clearRect(0, 0, pass.width, pass.height);
+        this.draw(context, 0, pass.count, 'source-over');
+        this.finish(pass);
+        return;
+      }
+      const back = this.backContext(pass);
+      if (back) {
+        // Planned topmost first, so each one goes beneath those drawn so far.
+        const end = Math.min(pass.count, pass.drawn + Math.max(64, DRAWS_PER_SLICE));
+        this.draw(back, pass.drawn, end, 'destination-over');
+        pass.drawn = end;
+        if (pass.drawn >= pass.count) {
+          this.show(pass);
+          context.setTransform(1, 0, 0, 1, 0, 0);
+          context.clearRect(0, 0, pass.width, pass.height);
+          context.drawImage(back.canvas, 0, 0);
+          this.finish(pass);
+          return;
+        }
+      }
+    }
+    if (!context) {
+      this.show(pass);
+      this.finish(pass);
+      return;
+    }
+    pass.sliced = true;
+    pass.frame = requestAnimationFrame(() => {
+      if (this.pass === pass) this.slice(pass);
+    });
+  }
+
+  /** Puts the canvas where the pass drew and notes the view it shows. */
+  private show(pass: Pass): void {
+    const canvas = this.canvas!;
+    this.drawnMin = pass.min;
+    this.drawnSize = pass.extent;
+    this.drawnCenter = pass.center;
+    this.drawnZoom = pass.zoom;
+    L.DomUtil.setPosition(canvas, pass.min);
+    if (canvas.width !== pass.width || canvas.height !== pass.height) {
+      canvas.width = pass.width;
+      canvas.height = pass.height;
+      canvas.style.width = `${pass.extent.x}px`;
+      canvas.style.height = `${pass.extent.y}px`;
+    }
+  }
+
+  private finish(pass: Pass): void {
+    this.pass = undefined;
+    this.shownPass = pass.id;
+    this.planSprites.length = 0;
+    if (this.sprites.waiting) return;
+    const done = this.whenDrawn;
+    this.whenDrawn = [];
+    for (const callback of done) callback();
+  }
+
+  /** Runs once the markers as they are now have all been drawn (a pass whose pictures had loaded). */
+  afterDraw(callback: () => void): void {
+    if (!this.scheduled && !this.pass && !this.sprites.waiting) callback();
+    else this.whenDrawn.push(callback);
+  }
+
+  private backContext(pass: Pass): CanvasRenderingContext2D | null {
+    if (!this.back) {
+      const canvas = this.doc.createElement('canvas');
+      this.back = canvas.getContext('2d');
+    }
+    const back = this.back;
+    if (!back) return null;
+    if (pass.drawn === 0) {
+      if (back.canvas.width !== pass.width || back.canvas.height !== pass.height) {
+        back.canvas.width = pass.width;
+        back.canvas.height = pass.height;
+      }
+      back.setTransform(1, 0, 0, 1, 0, 0);
+      back.clearRect(0, 0, pass.width, pass.height);
+    }
+    return back;
+  }
+
+  private draw(
+    context: CanvasRenderingContext2D,
+    from: number,
+    to: number,
+    mode: GlobalCompositeOperation,
+  ): void {
     const [xs, ys, sprites] = [this.planX, this.planY, this.planSprites];
-    // Planned topmost first; drawn bottom first.
-    for (let i = count - 1; i >= 0; i--) {
+    context.globalCompositeOperation = mode;
+    const step = mode === 'source-over' ? -1 : 1;
+    // Bottom first for a plain draw: the plan runs from the topmost down.
+    for (let k = 0; k < to - from; k++) {
+      const i = step < 0 ? to - 1 - k : from + k;
       const sprite = sprites[i];
       context.drawImage(
         sprite.source,
@@ -288,20 +439,18 @@ export class MarkerCanvas extends L.Layer {
         sprite.drawHeight,
       );
     }
-    sprites.length = 0;
+    context.globalCompositeOperation = 'source-over';
   }
 
-  private plan(map: L.Map, min: L.Point, width: number, height: number): number {
-    const scale = this.scale;
-    const zoomScale = map.getZoomScale(map.getZoom(), 0);
-    const origin = map.getPixelOrigin();
-    const [offsetX, offsetY] = [origin.x + min.x, origin.y + min.y];
+  private plan(pass: Pass, until: number): void {
+    const { scale, zoomScale, offsetX, offsetY, width, height, order } = pass;
     const coverage = this.coverage;
-    coverage.reset(width, height);
-    let count = 0;
-    const order = this.order;
-    for (let i = order.length - 1; i >= 0; i--) {
+    let count = pass.count;
+    let i = pass.next;
+    for (; i >= 0; i--) {
+      if ((i & 127) === 0 && performance.now() > until) break;
       const marker = order[i];
+      if (marker.removed) continue;
       // Device pixels of the canvas.
       const x = (marker.wx * zoomScale - offsetX) * scale;
       const y = (marker.wy * zoomScale - offsetY) * scale;
@@ -329,9 +478,10 @@ export class MarkerCanvas extends L.Layer {
       this.planY[count] = dy;
       this.planSprites[count] = sprite;
       count++;
-      marker.shownInPass = this.pass;
+      marker.shownInPass = pass.id;
     }
-    return count;
+    pass.next = i;
+    pass.count = count;
   }
 
   /** The part of a marker that takes taps, in container pixels. */
@@ -389,7 +539,7 @@ export class MarkerCanvas extends L.Layer {
         },
         tap: { x: rect.left + (box.left + box.right) / 2, y: rect.top + (box.top + box.bottom) / 2 },
         tappable: !!marker.tap,
-        shown: marker.shownInPass === this.pass,
+        shown: marker.shownInPass === this.shownPass,
       };
     });
   }

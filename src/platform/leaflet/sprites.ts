@@ -77,6 +77,11 @@ export function wholeDegrees(degrees: number): number {
 export function footprint(icon: MarkerIcon, degrees: number): Footprint {
   const anchor = anchorOf(icon);
   const turn = (wholeDegrees(degrees) * Math.PI) / 180;
+  const area = icon.bitmap?.area;
+  if (area && turn === 0) {
+    const [left, top] = [area.x - anchor.x, area.y - anchor.y];
+    return { left, top, right: left + area.width, bottom: top + area.height };
+  }
   const [w, h] = [icon.width, icon.height];
   const halfW = (Math.abs(w * Math.cos(turn)) + Math.abs(h * Math.sin(turn))) / 2;
   const halfH = (Math.abs(w * Math.sin(turn)) + Math.abs(h * Math.cos(turn))) / 2;
@@ -115,20 +120,29 @@ export class SpriteSheets {
   private readonly byBitmap = new WeakMap<object, Map<string, Placed>>();
   private scratch: CanvasRenderingContext2D | null | undefined;
   private pass = 0;
-  /** Set when a picture could not be drawn: the canvas 2D context is missing (a test DOM). */
-  readonly unavailable: boolean;
 
   constructor(
     private readonly doc: Document,
-    /** Called when a picture has loaded and the markers using it can be drawn. */
+    /** Called when a picture has loaded (or failed to), so the markers using it can be drawn. */
     private readonly onLoad: () => void,
-  ) {
-    this.unavailable = !this.scratchContext();
-  }
+  ) {}
 
   /** A new drawing pass: sheets used from now on are not reused until the next pass. */
   beginPass(): void {
     this.pass++;
+    this.waiting = false;
+  }
+
+  /**
+   * True once a picture of this pass was still loading. The pass is drawn
+   * again when it has loaded, and until then no run-time picture is made:
+   * what the missing one would hide may not need making at all.
+   */
+  waiting = false;
+
+  /** Starts loading a marker's picture as soon as the marker is added. */
+  preload(icon: MarkerIcon): void {
+    if (!icon.bitmap) this.image(icon.url);
   }
 
   /** The sprite of a picture at a turn and a device scale; none until its image has loaded. */
@@ -148,10 +162,15 @@ export class SpriteSheets {
       return placed.sprite;
     }
     let paint: ((context: CanvasRenderingContext2D) => void) | undefined;
-    if (bitmap) paint = (context) => bitmap.paint(context);
-    else {
+    if (bitmap) {
+      if (this.waiting) return undefined;
+      paint = (context) => bitmap.paint(context);
+    } else {
       const image = this.image(icon.url);
-      if (!image.loaded) return undefined;
+      if (!image.loaded) {
+        if (!image.failed) this.waiting = true;
+        return undefined;
+      }
       paint = (context) => context.drawImage(image.image, 0, 0, icon.width, icon.height);
     }
     const made = this.make(icon, turn, scale, paintScale, paint);
@@ -173,7 +192,10 @@ export class SpriteSheets {
         this.onLoad();
       };
       // A picture that cannot load is not drawn, as an image element would show nothing.
-      image.onerror = () => (made.failed = true);
+      image.onerror = () => {
+        made.failed = true;
+        this.onLoad();
+      };
       image.src = url;
       this.images.set(url, made);
       state = made;
@@ -206,11 +228,10 @@ export class SpriteSheets {
     paintScale: number,
     paint: (context: CanvasRenderingContext2D) => void,
   ): Placed | undefined {
-    const context = this.scratchContext();
-    if (!context) return undefined;
     const s = paintScale;
     const anchor = anchorOf(icon);
-    const area: Box = icon.bitmap?.area ?? { x: 0, y: 0, width: icon.width, height: icon.height };
+    const bitmap = icon.bitmap;
+    const area: Box = bitmap?.area ?? { x: 0, y: 0, width: icon.width, height: icon.height };
     let left: number;
     let top: number;
     let width: number;
@@ -229,6 +250,52 @@ export class SpriteSheets {
       height = Math.ceil(around.bottom * s) + 1 - top;
     }
     if (width <= 0 || height <= 0 || width >= SHEET_SIZE || height >= SHEET_SIZE) return undefined;
+    // Picture units, the marker's position at (-left, -top) of the sprite's place.
+    const place = (context: CanvasRenderingContext2D, x: number, y: number) => {
+      context.setTransform(s, 0, 0, s, x - left, y - top);
+      if (turn !== 0) {
+        const [cx, cy] = [icon.width / 2 - anchor.x, icon.height / 2 - anchor.y];
+        context.translate(cx, cy);
+        context.rotate((turn * Math.PI) / 180);
+        context.translate(-cx, -cy);
+      }
+      context.translate(-anchor.x, -anchor.y);
+      context.imageSmoothingQuality = 'high';
+    };
+    let shape: PictureShape;
+    if (bitmap?.opaque && turn === 0) {
+      // A wholly opaque run-time picture needs no reading back: paint it straight onto its place.
+      const inner = {
+        x: Math.ceil((area.x - anchor.x) * s) - left,
+        y: Math.ceil((area.y - anchor.y) * s) - top,
+        right: Math.floor((area.x - anchor.x + area.width) * s) - left,
+        bottom: Math.floor((area.y - anchor.y + area.height) * s) - top,
+      };
+      shape = {
+        bounds: { x: 0, y: 0, width, height },
+        core:
+          inner.right > inner.x && inner.bottom > inner.y
+            ? { x: inner.x, y: inner.y, width: inner.right - inner.x, height: inner.bottom - inner.y }
+            : undefined,
+      };
+      const slot = this.slot(width, height);
+      const own = slot ? undefined : this.ownCanvas(width, height);
+      const target = slot?.sheet.context ?? own?.getContext('2d');
+      if (!target) return undefined;
+      const [x, y] = slot ? [slot.x, slot.y] : [0, 0];
+      target.setTransform(1, 0, 0, 1, 0, 0);
+      target.clearRect(x, y, width, height);
+      target.save();
+      target.beginPath();
+      target.rect(x, y, width, height);
+      target.clip();
+      place(target, x, y);
+      bitmap.paint(target);
+      target.restore();
+      return this.placed(slot, own, x, y, width, height, left, top, scale / s, shape);
+    }
+    const context = this.scratchContext();
+    if (!context) return undefined;
     const canvas = context.canvas;
     if (canvas.width < width || canvas.height < height) {
       canvas.width = Math.max(canvas.width, width);
@@ -236,30 +303,49 @@ export class SpriteSheets {
     }
     context.setTransform(1, 0, 0, 1, 0, 0);
     context.clearRect(0, 0, width, height);
-    // Picture units from here, the marker's position at (-left, -top) of the sprite.
-    context.setTransform(s, 0, 0, s, -left, -top);
-    if (turn !== 0) {
-      const [cx, cy] = [icon.width / 2 - anchor.x, icon.height / 2 - anchor.y];
-      context.translate(cx, cy);
-      context.rotate((turn * Math.PI) / 180);
-      context.translate(-cx, -cy);
-    }
-    context.translate(-anchor.x, -anchor.y);
-    context.imageSmoothingQuality = 'high';
+    place(context, 0, 0);
     paint(context);
     context.setTransform(1, 0, 0, 1, 0, 0);
-    let shape: PictureShape;
     try {
       shape = pictureShape(context.getImageData(0, 0, width, height).data, width, height);
     } catch {
       // A picture that cannot be read back hides nothing beneath it.
       shape = { bounds: { x: 0, y: 0, width, height }, core: undefined };
     }
-    const stretch = scale / s;
-    const sprite = (source: HTMLCanvasElement, sx: number, sy: number): Sprite => ({
-      source,
-      sx,
-      sy,
+    const slot = this.slot(width, height);
+    const own = slot ? undefined : this.ownCanvas(width, height);
+    const target = slot?.sheet.context ?? own?.getContext('2d');
+    if (!target) return undefined;
+    const [x, y] = slot ? [slot.x, slot.y] : [0, 0];
+    target.clearRect(x, y, width, height);
+    target.drawImage(canvas, 0, 0, width, height, x, y, width, height);
+    return this.placed(slot, own, x, y, width, height, left, top, scale / s, shape);
+  }
+
+  /** More new pictures in one pass than the sheets hold: the extra ones get a canvas each, for this pass. */
+  private ownCanvas(width: number, height: number): HTMLCanvasElement {
+    const own = this.doc.createElement('canvas');
+    own.width = width;
+    own.height = height;
+    return own;
+  }
+
+  private placed(
+    slot: { sheet: Sheet; x: number; y: number } | undefined,
+    own: HTMLCanvasElement | undefined,
+    x: number,
+    y: number,
+    width: number,
+    height: number,
+    left: number,
+    top: number,
+    stretch: number,
+    shape: PictureShape,
+  ): Placed {
+    const sprite: Sprite = {
+      source: slot?.sheet.canvas ?? own!,
+      sx: x,
+      sy: y,
       width,
       height,
       dx: left * stretch,
@@ -267,21 +353,10 @@ export class SpriteSheets {
       drawWidth: width * stretch,
       drawHeight: height * stretch,
       shape: stretch === 1 ? shape : stretchShape(shape, stretch),
-    });
-    const slot = this.slot(width, height);
-    if (!slot) {
-      // More new pictures in one pass than the sheets hold: this one gets a canvas of its own, for this pass.
-      const own = this.doc.createElement('canvas');
-      own.width = width;
-      own.height = height;
-      own.getContext('2d')?.drawImage(canvas, 0, 0);
-      return { sheet: PASSING, generation: -1, sprite: sprite(own, 0, 0) };
-    }
-    const { sheet, x, y } = slot;
-    sheet.context.clearRect(x, y, width, height);
-    sheet.context.drawImage(canvas, 0, 0, width, height, x, y, width, height);
-    sheet.usedInPass = this.pass;
-    return { sheet, generation: sheet.generation, sprite: sprite(sheet.canvas, x, y) };
+    };
+    if (!slot) return { sheet: PASSING, generation: -1, sprite };
+    slot.sheet.usedInPass = this.pass;
+    return { sheet: slot.sheet, generation: slot.sheet.generation, sprite };
   }
 
   /** Room on a sheet; a new sheet while there may be more, else the one used least recently, wiped. */

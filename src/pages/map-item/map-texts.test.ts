@@ -1,6 +1,6 @@
 import { buildInfoWindow } from './info-window';
 import { dayText, periodRequest, todayRequest, yesterdayRequest } from './period-form';
-import { PlateContext, paintPlate } from './plate-label';
+import { PLATE_BOX, PlateContext, PlateLabels, paintPlate } from './plate-label';
 import {
   historyLine,
   infoWindowTitle,
@@ -159,6 +159,19 @@ describe('plate label', () => {
       ['fillText', 'ABC-1234', 114, 16],
     ]);
     expect(context.textAlign).toBe('left');
+  });
+
+  it('is made once per plate and encoded as an image only for a map that reads its address', () => {
+    const created = vi.spyOn(document, 'createElement');
+    const plates = new PlateLabels(document);
+    const icon = plates.icon('ABC-1234');
+    expect(plates.icon('ABC-1234')).toBe(icon);
+    expect(icon.bitmap).toEqual({ area: PLATE_BOX, opaque: true, paint: expect.any(Function) });
+    expect(icon.hitArea).toEqual(PLATE_BOX);
+    expect(created).not.toHaveBeenCalled();
+    void icon.url;
+    expect(created).toHaveBeenCalledWith('canvas');
+    created.mockRestore();
   });
 });
 

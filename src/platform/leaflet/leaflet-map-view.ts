@@ -106,13 +106,22 @@ function tipOffset(icon: MarkerIcon): L.PointTuple {
 /** A still marker, drawn on the map's marker canvas. */
 class CanvasMarker implements MapMarker, WindowOwner {
   item: unknown;
+  readonly drawn: DrawnMarker;
 
   constructor(
     private readonly view: LeafletMapView,
-    readonly drawn: DrawnMarker,
-    item: unknown,
+    options: MarkerOptions,
   ) {
-    this.item = item;
+    this.item = options.item;
+    const position = finite(options.position) ? options.position : { lat: 0, lng: 0 };
+    const onTap = options.onTap;
+    this.drawn = view.markers.add(
+      { lat: position.lat, lng: position.lng },
+      options.icon,
+      Number.isFinite(options.rotation) ? options.rotation! : 0,
+      options.zIndex ?? 0,
+      onTap && (() => onTap(this)),
+    );
   }
 
   latLng(): L.LatLng {
@@ -423,18 +432,7 @@ export class LeafletMapView extends MapView {
       this.drawnLayers.addLayer(marker.marker);
       return marker;
     }
-    const position = finite(options.position) ? options.position : { lat: 0, lng: 0 };
-    let owner: CanvasMarker | undefined;
-    const onTap = options.onTap;
-    const drawn = this.markers.add(
-      { lat: position.lat, lng: position.lng },
-      options.icon,
-      Number.isFinite(options.rotation) ? options.rotation! : 0,
-      options.zIndex ?? 0,
-      onTap && (() => onTap(owner!)),
-    );
-    owner = new CanvasMarker(this, drawn, options.item);
-    return owner;
+    return new CanvasMarker(this, options);
   }
 
   addPolyline(options: LineOptions): MapLine {

@@ -103,16 +103,46 @@ function tipOffset(icon: MarkerIcon): L.PointTuple {
   return [icon.width / 2 - anchor.x, -anchor.y];
 }
 
-/** A still marker, drawn on the map's marker canvas. */
-class CanvasMarker implements MapMarker, WindowOwner {
+/** What both kinds of marker share: the record, the information window, leaving the map. */
+abstract class AdapterMarker implements MapMarker, WindowOwner {
   item: unknown;
-  readonly drawn: DrawnMarker;
 
   constructor(
-    private readonly view: LeafletMapView,
+    protected readonly view: LeafletMapView,
     options: MarkerOptions,
   ) {
     this.item = options.item;
+  }
+
+  abstract latLng(): L.LatLng;
+  abstract tipOffset(): L.PointTuple;
+  abstract getPosition(): LatLng;
+  abstract setPosition(position: LatLng): void;
+  abstract setRotation(degrees: number): void;
+  abstract setIcon(icon: MarkerIcon): void;
+  /** Takes the marker off the map. */
+  protected abstract detach(): void;
+
+  showInfoWindow(content: HTMLElement): void {
+    this.view.openInfoWindow(this, content);
+  }
+
+  hideInfoWindow(): void {
+    this.view.closeInfoWindow(this);
+  }
+
+  remove(): void {
+    this.view.closeInfoWindow(this);
+    this.detach();
+  }
+}
+
+/** A still marker, drawn on the map's marker canvas. */
+class CanvasMarker extends AdapterMarker {
+  readonly drawn: DrawnMarker;
+
+  constructor(view: LeafletMapView, options: MarkerOptions) {
+    super(view, options);
     const position = finite(options.position) ? options.position : { lat: 0, lng: 0 };
     const onTap = options.onTap;
     this.drawn = view.markers.add(
@@ -150,33 +180,20 @@ class CanvasMarker implements MapMarker, WindowOwner {
     this.view.markers.restyle(this.drawn, icon, this.drawn.rotation);
   }
 
-  showInfoWindow(content: HTMLElement): void {
-    this.view.openInfoWindow(this, content);
-  }
-
-  hideInfoWindow(): void {
-    this.view.closeInfoWindow(this);
-  }
-
-  remove(): void {
-    this.view.closeInfoWindow(this);
+  protected detach(): void {
     this.view.markers.drop(this.drawn);
   }
 }
 
 /** The moving marker: an element of its own, so a step of its glide moves that element alone. */
-class ElementMarker implements MapMarker, WindowOwner {
-  item: unknown;
+class ElementMarker extends AdapterMarker {
   readonly marker: L.Marker;
   private icon: MarkerIcon;
   private rotated: RotatedIcon | undefined;
   private rotation: number;
 
-  constructor(
-    private readonly view: LeafletMapView,
-    options: MarkerOptions,
-  ) {
-    this.item = options.item;
+  constructor(view: LeafletMapView, options: MarkerOptions) {
+    super(view, options);
     this.icon = options.icon;
     this.rotation = options.rotation ?? 0;
     if (this.rotation % 360 !== 0) this.rotated = view.rotatedIcon(this.icon, this.rotation);
@@ -227,16 +244,7 @@ class ElementMarker implements MapMarker, WindowOwner {
     this.marker.setIcon(this.rotated ?? this.view.icon(icon));
   }
 
-  showInfoWindow(content: HTMLElement): void {
-    this.view.openInfoWindow(this, content);
-  }
-
-  hideInfoWindow(): void {
-    this.view.closeInfoWindow(this);
-  }
-
-  remove(): void {
-    this.view.closeInfoWindow(this);
+  protected detach(): void {
     this.view.forget(this.marker);
   }
 }

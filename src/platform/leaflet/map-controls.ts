@@ -108,6 +108,8 @@ export class TileNotice {
 
   private show(): void {
     const failing = this.failing.size > 0;
+    // Tiles load all the time while the camera follows a glide: the notice is touched only when it changes.
+    if (this.element.hidden === !failing) return;
     this.element.hidden = !failing;
     // The text goes in as the notice shows, so that screen readers announce it.
     this.element.textContent = failing ? MSG_TILES_FAILED : '';

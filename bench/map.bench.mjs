@@ -1,8 +1,9 @@
 /* global localStorage, MutationObserver, MessageChannel, requestAnimationFrame -- run inside the page */
 // The map screen: the all-vehicles map of a large fleet and a long history,
-// each against a bare Leaflet page (bench/bare/) drawing the same; the glide
-// of the moving marker at the eleven playback speeds; and the pace of the
-// fastest playback on a long history and on a very long one.
+// each against a bare Leaflet page (bench/bare/) drawing the same; the
+// simulator's largest fleet drawn, panned and zoomed; the glide of the moving
+// marker at the eleven playback speeds; and the pace of the fastest playback
+// on a long history.
 import { join } from 'node:path';
 import { root } from '../scripts/setup.mjs';
 import { appDir, launch, median, serveStatic, vehicleRecord as record } from './harness.mjs';
@@ -13,10 +14,11 @@ const DRAW_RUNS = env('BENCH_MAP_RUNS', 7);
 /** Runs of the glide sequence through all eleven levels (about 40 s each). */
 const GLIDE_RUNS = env('BENCH_MAP_GLIDE_RUNS', 1);
 const FLEET = 2000;
+/** The simulator's largest fleet. */
+const BIG_FLEET = env('BENCH_MAP_BIG', 20000);
 const ROUTE_POINTS = 10000;
-/** The longest history whose playback pace is measured, and its runs (each loads it anew). */
-const LONG_ROUTE_POINTS = 50000;
-const LONG_RUNS = env('BENCH_MAP_LONG_RUNS', 3);
+/** The history the fastest playback keeps its pace on. */
+const PACE_POINTS = 50000;
 const STEPS = 50;
 const FRAME_MS = 1000 / 60;
 const LEVEL_DELAYS = [80, 50, 35, 20, 10, 8, 7.5, 5, 2, 0.7, 0.25];
@@ -24,8 +26,13 @@ const LEVEL_DELAYS = [80, 50, 35, 20, 10, 8, 7.5, 5, 2, 0.7, 0.25];
 const GLIDES_PER_LEVEL = [3, 3, 3, 4, 6, 6, 6, 6, 10, 20, 40];
 /** Level-10 glides whose pace is measured on the long history, after the first few. */
 const PACE_GLIDES = 200;
-/** The parts to run, for a quicker look at one of them: fleet, glide, route, long. */
-const parts = (process.env.BENCH_MAP_PARTS ?? 'fleet,glide,route,long').split(',');
+/** Pan and zoom steps measured at the largest fleet, per run. */
+const PAN_STEPS = 60;
+const ZOOM_STEPS = 6;
+/** A frame is on time when the next one follows within this share of a frame (the clock's jitter). */
+const ON_TIME = 1.05;
+/** The parts to run, for a quicker look at one of them: fleet, big, glide, route, pace. */
+const parts = (process.env.BENCH_MAP_PARTS ?? 'fleet,big,glide,route,pace').split(',');
 
 // ---- the tracking API stub ----
 
@@ -138,8 +145,7 @@ function stub() {
 
 // ---- inside the page ----
 
-// Tiles come back as one transparent pixel, for the app and the bare pages alike: tile drawing
-// is not what these benches weigh.
+// No tile server is reachable: tiles come back as one transparent pixel.
 const BLANK_TILE = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
   'base64',
@@ -158,6 +164,14 @@ function instrument(signedIn) {
     localStorage.setItem('CapacitorStorage.codigo', '"zel"');
   }
   performance.setResourceTimingBufferSize(100000);
+  // Every frame's start, while measuring: a frame late past the next vsync shows as a long interval.
+  const frames = { on: false, starts: [] };
+  window.__frames = frames;
+  const loop = (at) => {
+    if (frames.on) frames.starts.push(at);
+    requestAnimationFrame(loop);
+  };
+  requestAnimationFrame(loop);
   window.__drawn = [];
   window.__clicks = [];
   new MutationObserver((records) => {
@@ -283,6 +297,7 @@ function misaligned(glides) {
 
 async function newPage(browser, signedIn, viewport = { width: 390, height: 844 }) {
   const context = await browser.newContext({ viewport });
+  // The app's tiles come from its tracking server, the bare pages' from the usual hosts: both blank.
   await context.route(/tile\.openstreetmap\.org|\/tiles\/(normal|satellite|hybrid|terrain)\//, (route) =>
     route.fulfill({ status: 200, contentType: 'image/png', body: BLANK_TILE }),
   );
@@ -292,6 +307,14 @@ async function newPage(browser, signedIn, viewport = { width: 390, height: 844 }
 }
 
 const mapElement = (page) => page.locator('page-map-item .map-canvas');
+
+/** How many markers of a kind the map's canvas holds (the adapter's probe on its element). */
+function drawnCount(page, className) {
+  return mapElement(page).evaluate(
+    (element, kind) => element.drawnMarkers().filter((marker) => marker.className === kind).length,
+    className,
+  );
+}
 
 async function drawnAfter(page, what, count = 0) {
   const handle = await page.waitForFunction(
@@ -341,7 +364,7 @@ async function mapSize(page, selector) {
 // ---- 1. all vehicles ----
 
 /** The app's all-vehicles map: the list answer is held until the screen has fully entered. */
-async function appFleet(browser, server, state) {
+async function appFleet(browser, server, state, count = FLEET, steps = false) {
   const { context, page } = await newPage(browser, true);
   try {
     await openList(page, server.url);
@@ -355,10 +378,11 @@ async function appFleet(browser, server, state) {
     hold.release();
     const drawn = await drawnAfter(page, 'vehicles');
     const arrived = await answerEnd(page, '/api/lista-dispositivo-usuario/');
-    const pins = await mapElement(page).locator('.vehicle-pin').count();
-    const labels = await mapElement(page).locator('.plate-label').count();
-    if (pins !== FLEET || labels !== FLEET) throw new Error(`the app drew ${pins} pins and ${labels} labels`);
-    return { ms: drawn.painted - arrived, size: await mapSize(page, 'page-map-item .map-canvas') };
+    const pins = await drawnCount(page, 'vehicle-pin');
+    const labels = await drawnCount(page, 'plate-label');
+    if (pins !== count || labels !== count) throw new Error(`the app drew ${pins} pins and ${labels} labels`);
+    const result = { ms: drawn.painted - arrived, size: await mapSize(page, 'page-map-item .map-canvas') };
+    return steps ? { ...result, ...(await panAndZoom(page)) } : result;
   } finally {
     await context.close();
   }
@@ -400,11 +424,102 @@ async function fleetFigure(browser, server, state) {
     bare.push((await bareFleet(browser, server, size)).ms);
   }
   return {
+    bare: median(bare),
     name: `all-vehicles map, ${FLEET.toLocaleString('en')} vehicles: list answer to drawn map / bare Leaflet`,
     ratio: median(app) / median(bare),
-    goal: 1.5,
+    goal: 0.3,
     detail: `median ${median(app).toFixed(0)} ms vs ${median(bare).toFixed(0)} ms over ${DRAW_RUNS} runs (map ${size.w} x ${size.h})`,
   };
+}
+
+/** Frame intervals while `act` runs, in ms. */
+async function frameIntervals(page, act) {
+  await page.evaluate(() => {
+    window.__frames.starts = [];
+    window.__frames.on = true;
+  });
+  await act();
+  // The frames after the last step, where its end (a redraw at the end of a pan or zoom) shows.
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+  const starts = await page.evaluate(() => {
+    window.__frames.on = false;
+    return window.__frames.starts;
+  });
+  return starts.slice(1).map((start, i) => start - starts[i]);
+}
+
+/**
+ * A finger's pan across the fleet (a drag of small steps, then the release),
+ * and zoom steps by the map's buttons, in and out: the frame intervals of each.
+ */
+async function panAndZoom(page) {
+  const box = await mapElement(page).boundingBox();
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  const pan = await frameIntervals(page, async () => {
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let i = 0; i < PAN_STEPS; i++) {
+      const angle = (i / PAN_STEPS) * 2 * Math.PI;
+      await page.mouse.move(x + 120 * Math.sin(angle), y + 160 * Math.sin(angle / 2));
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    }
+    await page.mouse.up();
+  });
+  const zoom = await frameIntervals(page, async () => {
+    for (let i = 0; i < ZOOM_STEPS; i++) {
+      const button = i < ZOOM_STEPS / 2 ? '.leaflet-control-zoom-in' : '.leaflet-control-zoom-out';
+      const before = await mapElement(page).getAttribute('data-zoom');
+      await mapElement(page).locator(button).click();
+      await page.waitForFunction(
+        ([selector, was]) => document.querySelector(selector).dataset.zoom !== was,
+        ['page-map-item .map-canvas', before],
+      );
+    }
+  });
+  return { pan, zoom };
+}
+
+function percentile(values, share) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)];
+}
+
+/** The largest fleet: drawn against bare Leaflet's 2,000, then panned and zoomed. */
+async function bigFleetFigures(browser, server, state, bare2000) {
+  state.list = fleet(BIG_FLEET);
+  const app = [];
+  const pan = [];
+  const zoom = [];
+  for (let i = 0; i < DRAW_RUNS; i++) {
+    const run = await appFleet(browser, server, state, BIG_FLEET, true);
+    app.push(run.ms);
+    pan.push(...run.pan);
+    zoom.push(...run.zoom);
+  }
+  const frame = (intervals, what) => {
+    const p95 = percentile(intervals, 0.95);
+    return {
+      name: `${BIG_FLEET.toLocaleString('en')} vehicles: ${what}, 95th percentile frame interval / one frame`,
+      ratio: p95 / FRAME_MS,
+      goal: ON_TIME,
+      goalText: `<= ${ON_TIME} (no frame dropped; ${FRAME_MS.toFixed(1)} ms)`,
+      detail:
+        `p95 ${p95.toFixed(1)} ms, median ${median(intervals).toFixed(1)} ms, longest ${Math.max(...intervals).toFixed(1)} ms ` +
+        `over ${intervals.length} frames, ${intervals.filter((gap) => gap > FRAME_MS * 1.5).length} late`,
+    };
+  };
+  return [
+    {
+      name: `all-vehicles map, ${BIG_FLEET.toLocaleString('en')} vehicles drawn / bare Leaflet with ${FLEET.toLocaleString('en')}`,
+      ratio: median(app) / bare2000,
+      goal: 1,
+      detail: `median ${median(app).toFixed(0)} ms vs ${bare2000.toFixed(0)} ms over ${DRAW_RUNS} runs`,
+    },
+    frame(pan, `a pan step (a drag of ${PAN_STEPS} steps and its release)`),
+    frame(zoom, `a zoom step (${ZOOM_STEPS} button presses, in then out)`),
+  ];
 }
 
 // ---- 2. the glide at each level ----
@@ -547,8 +662,8 @@ async function glideFigures(browser, server, state) {
 
 // ---- 3. a long history ----
 
-/** The app's history: the route, then the arrows, then playback at level 10 for its pace. */
-async function appRoute(browser, server) {
+/** The app's history: the route, then the arrows, then (with `pace`) playback at level 10 for its pace. */
+async function appRoute(browser, server, points, pace) {
   const { context, page } = await newPage(browser, true);
   try {
     await openSingleMap(page, server.url);
@@ -558,29 +673,25 @@ async function appRoute(browser, server) {
     await page.locator('page-map-item .tool-indicators').click();
     const arrows = await drawnAfter(page, 'indicators');
     const clicked = await page.evaluate(() => window.__clicks.at(-1));
-    const counted = await mapElement(page).locator('.direction-indicator').count();
-    if (counted !== ROUTE_POINTS / 2) throw new Error(`the app drew ${counted} arrows`);
+    const counted = await drawnCount(page, 'direction-indicator');
+    if (counted !== points / 2) throw new Error(`the app drew ${counted} arrows`);
+    if (!pace) return { route: drawn.painted - arrived, arrows: arrows.painted - clicked, size };
 
-    const pace = await topSpeedPace(page);
-    return { route: drawn.painted - arrived, arrows: arrows.painted - clicked, pace, size };
+    await setLevel(page, 10);
+    await page.evaluate(trackGlides, { selector: 'page-map-item .map-canvas', check: false });
+    await page.locator('page-map-item .tool-play').click();
+    const first = 5;
+    await page.waitForFunction((count) => window.__glide.glides.length > count, first + PACE_GLIDES + 1, {
+      timeout: 120000,
+    });
+    const glides = await page.evaluate(() => window.__glide.glides.slice(0, -1));
+    const wrong = misaligned(glides);
+    if (wrong.length)
+      throw new Error(`glides not followed step by step: ${JSON.stringify(wrong.slice(0, 3))}`);
+    return { pace: (glides[first + PACE_GLIDES].start - glides[first].start) / PACE_GLIDES };
   } finally {
     await context.close();
   }
-}
-
-/** Plays the loaded history at level 10: the time per point over PACE_GLIDES glides, after the first few. */
-async function topSpeedPace(page) {
-  await setLevel(page, 10);
-  await page.evaluate(trackGlides, { selector: 'page-map-item .map-canvas', check: false });
-  await page.locator('page-map-item .tool-play').click();
-  const first = 5;
-  await page.waitForFunction((count) => window.__glide.glides.length > count, first + PACE_GLIDES + 1, {
-    timeout: 120000,
-  });
-  const glides = await page.evaluate(() => window.__glide.glides.slice(0, -1));
-  const wrong = misaligned(glides);
-  if (wrong.length) throw new Error(`glides not followed step by step: ${JSON.stringify(wrong.slice(0, 3))}`);
-  return (glides[first + PACE_GLIDES].start - glides[first].start) / PACE_GLIDES;
 }
 
 async function bareRoute(browser, server, size) {
@@ -603,56 +714,39 @@ async function routeFigures(browser, server, state) {
   const app = [];
   const bare = [];
   for (let i = 0; i < DRAW_RUNS; i++) {
-    const run = await appRoute(browser, server);
+    const run = await appRoute(browser, server, ROUTE_POINTS, false);
     app.push(run);
     bare.push(await bareRoute(browser, server, run.size));
   }
   const part = (runs, key) => median(runs.map((run) => run[key]));
   const total = (runs) => median(runs.map((run) => run.route + run.arrows));
-  const nominal = (STEPS - 1) * LEVEL_DELAYS[10];
-  const pace = part(app, 'pace');
   return [
     {
       name: `history of ${ROUTE_POINTS.toLocaleString('en')} points, route and ${(ROUTE_POINTS / 2).toLocaleString('en')} arrows drawn / bare Leaflet`,
       ratio: total(app) / total(bare),
-      goal: 1.5,
+      goal: 0.3,
       detail:
         `median ${total(app).toFixed(0)} ms vs ${total(bare).toFixed(0)} ms over ${DRAW_RUNS} runs; ` +
         `route ${part(app, 'route').toFixed(0)} vs ${part(bare, 'route').toFixed(0)} ms, ` +
         `arrows ${part(app, 'arrows').toFixed(0)} vs ${part(bare, 'arrows').toFixed(0)} ms`,
     },
-    {
-      name: `playback at level 10 on that history: time per point / nominal`,
-      ratio: pace / nominal,
-      goal: 1.2,
-      detail: `median ${pace.toFixed(2)} ms vs ${nominal.toFixed(2)} ms per point over ${PACE_GLIDES} points, ${DRAW_RUNS} runs`,
-    },
   ];
 }
 
-// ---- 4. the pace on a very long history ----
-
-/** A history without stops, so that playback draws an arrow at each point it plays. */
-async function longPaceFigure(browser, server, state) {
+/** Playback at level 10 on a long history, its stops and arrows drawn: time per point. */
+async function paceFigure(browser, server, state) {
   state.list = fleet(3);
-  state.history = history(LONG_ROUTE_POINTS, false);
+  state.history = history(PACE_POINTS, true);
   const paces = [];
-  for (let i = 0; i < LONG_RUNS; i++) {
-    const { context, page } = await newPage(browser, true);
-    try {
-      await openSingleMap(page, server.url);
-      await openHistory(page);
-      paces.push(await topSpeedPace(page));
-    } finally {
-      await context.close();
-    }
-  }
+  const runs = Math.max(1, Math.ceil(DRAW_RUNS / 2));
+  for (let i = 0; i < runs; i++) paces.push((await appRoute(browser, server, PACE_POINTS, true)).pace);
   const nominal = (STEPS - 1) * LEVEL_DELAYS[10];
+  const pace = median(paces);
   return {
-    name: `playback at level 10 on a history of ${LONG_ROUTE_POINTS.toLocaleString('en')} points: time per point / nominal`,
-    ratio: median(paces) / nominal,
+    name: `playback at level 10 on a history of ${PACE_POINTS.toLocaleString('en')} points: time per point / nominal`,
+    ratio: pace / nominal,
     goal: 1.2,
-    detail: `median ${median(paces).toFixed(2)} ms vs ${nominal.toFixed(2)} ms per point over ${PACE_GLIDES} points, ${LONG_RUNS} runs`,
+    detail: `median ${pace.toFixed(2)} ms vs ${nominal.toFixed(2)} ms per point over ${PACE_GLIDES} points, ${runs} runs`,
   };
 }
 
@@ -665,10 +759,16 @@ export async function run() {
   const browser = await launch();
   try {
     const figures = [];
-    if (parts.includes('fleet')) figures.push(await fleetFigure(browser, server, state));
+    let bare2000;
+    if (parts.includes('fleet') || parts.includes('big')) {
+      const { bare, ...figure } = await fleetFigure(browser, server, state);
+      bare2000 = bare;
+      if (parts.includes('fleet')) figures.push(figure);
+    }
+    if (parts.includes('big')) figures.push(...(await bigFleetFigures(browser, server, state, bare2000)));
     if (parts.includes('glide')) figures.push(...(await glideFigures(browser, server, state)));
     if (parts.includes('route')) figures.push(...(await routeFigures(browser, server, state)));
-    if (parts.includes('long')) figures.push(await longPaceFigure(browser, server, state));
+    if (parts.includes('pace')) figures.push(await paceFigure(browser, server, state));
     return figures;
   } finally {
     await browser.close();

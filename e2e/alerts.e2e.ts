@@ -146,6 +146,16 @@ async function tapMap(page: Page, map: Locator, x: number, y: number): Promise<v
   await page.mouse.click(box.x + box.width * x, box.y + box.height * y);
 }
 
+/** The vertex pins the editor's map draws on its canvas (the adapter's probe on the map element). */
+function vertexPins(map: Locator): Promise<number> {
+  return map.evaluate(
+    (element) =>
+      (element as HTMLElement & { drawnMarkers(): { className: string }[] })
+        .drawnMarkers()
+        .filter((marker) => marker.className === 'fence-vertex').length,
+  );
+}
+
 test('a switch turns a rule off for one vehicle only', async ({ page, demo, consoleErrors }) => {
   const server = await serverSession(demo);
   const name = await server.vehicleName(1);
@@ -284,12 +294,12 @@ test('a fence drawn with four taps is stored closed, and comes back framed in th
   const drawing = await polygonEditor(page);
   await expect(drawing.screen.locator('.fence-title')).toHaveText('Defina no mapa');
   await tapMap(page, drawing.map, 0.3, 0.3);
-  await expect(drawing.map.locator('.fence-vertex')).toHaveCount(1);
+  await expect.poll(() => vertexPins(drawing.map)).toBe(1);
   await tapMap(page, drawing.map, 0.7, 0.3);
   await tapMap(page, drawing.map, 0.7, 0.6);
   await tapMap(page, drawing.map, 0.3, 0.6);
   await expect(drawing.map.locator('.leaflet-overlay-pane path')).toHaveCount(1);
-  await expect(drawing.map.locator('.fence-vertex')).toHaveCount(0);
+  expect(await vertexPins(drawing.map)).toBe(0);
   await page.screenshot({ path: '/tmp/alerts-fence-drawn.png' });
   await drawing.screen.locator('ion-button.fence-save').click();
   await expect(page.locator('page-create-alert')).toHaveCount(0);
@@ -331,6 +341,31 @@ test('a fence drawn with four taps is stored closed, and comes back framed in th
     })
     .toBe(true);
   await page.screenshot({ path: '/tmp/alerts-fence-framed.png' });
+  expect(consoleErrors).toEqual([]);
+});
+
+test("a tap inside a drawn fence is the fence's own and adds no vertex", async ({
+  page,
+  demo,
+  consoleErrors,
+}) => {
+  const list = await openRuleList(page, demo);
+  const editor = await openNewRule(page, list, 'cerca');
+  await editor.locator('ion-button.cad-map').click();
+  const drawing = await polygonEditor(page);
+  await tapMap(page, drawing.map, 0.3, 0.3);
+  await tapMap(page, drawing.map, 0.7, 0.3);
+  await tapMap(page, drawing.map, 0.5, 0.6);
+  const fence = drawing.map.locator('.leaflet-overlay-pane path');
+  // Three vertices: a move and two lines, closed.
+  await expect(fence).toHaveAttribute('d', /^M[^L]*L[^L]*L[^L]*z$/);
+  const triangle = await fence.getAttribute('d');
+
+  await tapMap(page, drawing.map, 0.5, 0.4);
+  // Taps are handled in order: a tap beside the fence adds its vertex, and the one inside had added none.
+  await tapMap(page, drawing.map, 0.5, 0.8);
+  await expect(fence).not.toHaveAttribute('d', triangle!);
+  await expect(fence).toHaveAttribute('d', /^M[^L]*L[^L]*L[^L]*L[^L]*z$/);
   expect(consoleErrors).toEqual([]);
 });
 

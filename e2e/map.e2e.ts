@@ -10,6 +10,51 @@ function mapElement(page: Page) {
   return mapScreen(page).locator('.map-canvas');
 }
 
+interface DrawnMarker {
+  id: number;
+  className: string;
+  image: string;
+  tap: { x: number; y: number };
+  shown: boolean;
+}
+
+/** The markers the map draws on its canvas, of one kind, as the adapter's probe on the map element tells. */
+function drawn(page: Page, className: string): Promise<DrawnMarker[]> {
+  return mapElement(page).evaluate(
+    (element, kind) =>
+      (element as HTMLElement & { drawnMarkers(): DrawnMarker[] })
+        .drawnMarkers()
+        .filter((marker) => marker.className === kind),
+    className,
+  );
+}
+
+function drawnCount(page: Page, className: string): Promise<number> {
+  return drawn(page, className).then((markers) => markers.length);
+}
+
+/** A tap where a drawn marker takes taps, through the map's own hit test. */
+async function tapDrawn(page: Page, marker: DrawnMarker): Promise<void> {
+  await page.mouse.click(marker.tap.x, marker.tap.y);
+}
+
+/** The drawn marker that a tap at its own tap point reaches: one not hidden there under another. */
+async function reachable(page: Page, markers: DrawnMarker[]): Promise<DrawnMarker> {
+  const ids = await mapElement(page).evaluate(
+    (element, points) =>
+      points.map(([x, y]) =>
+        (element as HTMLElement & { drawnMarkerAt(x: number, y: number): number | undefined }).drawnMarkerAt(
+          x,
+          y,
+        ),
+      ),
+    markers.map((marker) => [marker.tap.x, marker.tap.y]),
+  );
+  const found = markers.find((marker, i) => ids[i] === marker.id);
+  if (!found) throw new Error('no marker of the kind can be tapped');
+  return found;
+}
+
 function infoWindow(page: Page) {
   return mapElement(page).locator('.info-window');
 }
@@ -74,7 +119,7 @@ test.describe('map screen', () => {
     });
     const { name, vehicle } = await openSingleMap(page, demo);
 
-    await expect(mapElement(page).locator('.vehicle-pin')).toHaveCount(1);
+    await expect.poll(() => drawnCount(page, 'vehicle-pin')).toBe(1);
     await expect(infoWindow(page)).toBeVisible();
     await expect(infoWindow(page).locator('.info-window-title')).toHaveText(
       name.length > 20 ? name.slice(0, 19) + '...' : name,
@@ -99,8 +144,10 @@ test.describe('map screen', () => {
     // A tap beside the pin hides the banner; a tap on the pin brings it back.
     await mapElement(page).click({ position: { x: 30, y: 30 } });
     await expect(banner(page)).toHaveCount(0);
-    await mapElement(page).locator('.vehicle-pin').click();
+    await expect(infoWindow(page)).toHaveCount(0);
+    await tapDrawn(page, (await drawn(page, 'vehicle-pin'))[0]);
     await expect(banner(page)).toBeVisible();
+    await expect(infoWindow(page)).toBeVisible();
     await page.screenshot({ path: 'test-results/map-single.png' });
     expect(consoleErrors).toEqual([]);
   });
@@ -119,8 +166,9 @@ test.describe('map screen', () => {
     );
     expect(vehicles.length).toBeGreaterThan(1);
     await expect(mapElement(page)).toHaveAttribute('data-drawn-what', 'vehicles');
-    await expect(mapElement(page).locator('.vehicle-pin')).toHaveCount(vehicles.length);
-    await expect(mapElement(page).locator('.plate-label')).toHaveCount(vehicles.length);
+    await expect.poll(() => drawnCount(page, 'vehicle-pin')).toBe(vehicles.length);
+    expect(await drawnCount(page, 'plate-label')).toBe(vehicles.length);
+    expect((await drawn(page, 'vehicle-pin')).some((pin) => pin.shown)).toBe(true);
     await expect(infoWindow(page)).toHaveCount(0);
     await expect(toolButtons(page)).toHaveCount(2);
     await expect(toolButtons(page).nth(0)).toHaveClass(/tool-refresh/);
@@ -135,8 +183,8 @@ test.describe('map screen', () => {
     await expect(mapElement(page)).toHaveAttribute('data-map-type', 'satellite');
     await expect(mapElement(page)).toHaveAttribute('data-clickable', 'true');
 
-    // Labels of nearby vehicles overlap at this zoom: tap the box of one through its own element.
-    await mapElement(page).locator('.plate-label').first().dispatchEvent('click');
+    // Labels of nearby vehicles overlap at this zoom: tap the box of one that shows.
+    await tapDrawn(page, await reachable(page, await drawn(page, 'plate-label')));
     await expect(infoWindow(page)).toBeVisible();
     await page.screenshot({ path: 'test-results/map-all.png' });
     expect(consoleErrors).toEqual([]);
@@ -192,7 +240,7 @@ test.describe('map screen', () => {
     await expect
       .poll(() => banner(page).evaluate((e) => (e as HTMLElement).innerText))
       .toMatch(/ Km\/h\n\n\S/);
-    await expect(mapElement(page).locator('.vehicle-pin')).toHaveCount(1);
+    expect(await drawnCount(page, 'vehicle-pin')).toBe(1);
     await page.clock.resume();
     await page.screenshot({ path: 'test-results/map-tracking.png' });
     expect(consoleErrors).toEqual([]);
@@ -213,16 +261,35 @@ test.describe('map screen', () => {
     expect(points.length).toBeGreaterThan(1);
 
     await expect(mapElement(page)).toHaveAttribute('data-drawn-what', 'route');
-    const pins = mapElement(page).locator('.vehicle-pin');
-    await expect(pins).toHaveCount(2);
-    await expect(pins.nth(1)).toHaveAttribute('src', /ic_place_(car|motorcycle)_blue\.png$/);
-    await expect(pins.nth(0)).toHaveAttribute('src', /_(green|red)\.png$/);
-    await expect(mapElement(page).locator('.stop-marker')).toHaveCount(
+    // Listed in their stacking order, which goes by latitude.
+    const pins = await drawn(page, 'vehicle-pin');
+    expect(pins).toHaveLength(2);
+    expect(pins.map((pin) => pin.image)).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/_(green|red)\.png$/),
+        expect.stringMatching(/ic_place_(car|motorcycle)_blue\.png$/),
+      ]),
+    );
+    expect(await drawnCount(page, 'stop-marker')).toBe(
       points.filter((point) => point.action === 'stopped').length,
     );
     await expect(mapElement(page).locator('.leaflet-overlay-pane path[stroke="#0000FF"]')).toHaveCount(1);
     await expect(infoWindow(page)).toHaveCount(0);
     await page.screenshot({ path: 'test-results/map-history.png' });
+
+    // A stop opens its point's window, and the banner shows the stop's span before the address.
+    await tapDrawn(page, await reachable(page, await drawn(page, 'stop-marker')));
+    await expect(infoWindow(page)).toBeVisible();
+    await expect(banner(page)).toContainText(/^Parado de \S+ ás \S+/);
+    // So does an arrow, once the four-way arrows have drawn them.
+    await mapScreen(page).locator('.tool-indicators').click();
+    await expect(mapElement(page)).toHaveAttribute('data-drawn-what', 'indicators');
+    await mapElement(page).click({ position: { x: 5, y: 5 } });
+    await expect(infoWindow(page)).toHaveCount(0);
+    await tapDrawn(page, await reachable(page, await drawn(page, 'direction-indicator')));
+    await expect(infoWindow(page)).toBeVisible();
+    await mapElement(page).click({ position: { x: 5, y: 5 } });
+    await expect(infoWindow(page)).toHaveCount(0);
 
     // A closing overlay hands the focus back to what had it before it opened: the keys go to the
     // knob only once the sheet and the loading overlay are gone.
@@ -239,9 +306,11 @@ test.describe('map screen', () => {
     await expect(mapElement(page).locator('.moving-marker')).toHaveCount(1);
 
     await mapScreen(page).locator('.tool-close').click();
-    await expect(mapElement(page).locator('.vehicle-pin')).toHaveCount(1);
-    await expect(mapElement(page).locator('.vehicle-pin')).toHaveAttribute('src', /_(green|red)\.png$/);
-    await expect(mapElement(page).locator('.stop-marker, .moving-marker')).toHaveCount(0);
+    await expect
+      .poll(async () => (await drawn(page, 'vehicle-pin')).map((pin) => pin.image))
+      .toEqual([expect.stringMatching(/_(green|red)\.png$/)]);
+    expect(await drawnCount(page, 'stop-marker')).toBe(0);
+    await expect(mapElement(page).locator('.moving-marker')).toHaveCount(0);
     await expect(infoWindow(page)).toBeVisible();
     await expect(banner(page)).not.toHaveText('Carregando endereço...');
     await expect(mapScreen(page).locator('.tool-play')).toBeVisible();
@@ -316,6 +385,89 @@ test.describe('map screen', () => {
     await expect(mapElement(page)).toHaveAttribute('data-drawn-what', 'route');
     await expect(mapScreen(page).locator('.history-toolbar')).toBeVisible();
     expect(consoleErrors).toEqual([]);
+  });
+
+  test('while the period form covers the map, a tap on the pin or on the zoom control changes nothing', async ({
+    page,
+    demo,
+    consoleErrors,
+  }) => {
+    await openSingleMap(page, demo);
+    await expect(infoWindow(page)).toBeVisible();
+    await mapElement(page).click({ position: { x: 30, y: 30 } });
+    await expect(infoWindow(page)).toHaveCount(0);
+    await mapScreen(page).locator('.tool-history').click();
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Definir período' }).click();
+    await expect(mapScreen(page).locator('.period-form')).toBeVisible();
+    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+    await expect(mapElement(page)).toHaveAttribute('data-clickable', 'false');
+
+    const lookups: string[] = [];
+    page.on('request', (request) => {
+      if (isApi(request, '/api/reverse/')) lookups.push(request.url());
+    });
+    const zoom = await mapElement(page).getAttribute('data-zoom');
+    const zoomIn = (await mapElement(page).locator('.leaflet-control-zoom-in').boundingBox())!;
+    const pin = (await drawn(page, 'vehicle-pin'))[0];
+    const box = (await mapElement(page).boundingBox())!;
+    expect(pin.tap.y).toBeGreaterThan(box.y);
+    expect(pin.tap.y).toBeLessThan(box.y + box.height);
+    await tapDrawn(page, pin);
+    await page.mouse.click(zoomIn.x + zoomIn.width / 2, zoomIn.y + zoomIn.height / 2);
+
+    // Taps are handled in order: once the form's "Cancelar" has given the map its touches back, the
+    // taps before it would have shown what they did.
+    await mapScreen(page).locator('.period-form').getByRole('button', { name: 'Cancelar' }).click();
+    await expect(mapElement(page)).toHaveAttribute('data-clickable', 'true');
+    await expect(infoWindow(page)).toHaveCount(0);
+    expect(lookups).toEqual([]);
+    await expect(mapElement(page)).toHaveAttribute('data-zoom', zoom!);
+
+    // And now they act again.
+    await tapDrawn(page, (await drawn(page, 'vehicle-pin'))[0]);
+    await expect(infoWindow(page)).toBeVisible();
+    await expect.poll(() => lookups.length).toBe(1);
+    await mapElement(page).locator('.leaflet-control-zoom-in').click();
+    await expect(mapElement(page)).toHaveAttribute('data-zoom', String(Number(zoom) + 1));
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test('without tiles the map says so and its pins still take taps; the notice goes once tiles load', async ({
+    page,
+    demo,
+  }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(String(error)));
+    page.on('console', (message) => {
+      // The tiles that fail are the point here; anything else is an error.
+      if (message.type() === 'error' && !message.text().startsWith('Failed to load resource'))
+        errors.push(message.text());
+    });
+    await page.route(/\/tiles\/(normal|satellite|hybrid|terrain)\/\d+\/\d+\/\d+\.png$/, (route) =>
+      route.abort(),
+    );
+    await signIn(page, demo);
+    await page.locator('page-home .vehicle-card').first().click();
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Ver no mapa' }).click();
+    await expect(mapElement(page)).toHaveAttribute('data-drawn-what', 'vehicles');
+
+    const notice = mapElement(page).getByRole('status');
+    await expect(notice).toHaveText('Mapa indisponível no momento');
+    await page.screenshot({ path: 'test-results/map-no-tiles.png' });
+    // It covers neither the zoom buttons nor the taps on the map.
+    const zoomIn = (await mapElement(page).locator('.leaflet-control-zoom-in').boundingBox())!;
+    const shown = (await notice.boundingBox())!;
+    expect(shown.y + shown.height <= zoomIn.y || shown.x + shown.width <= zoomIn.x).toBe(true);
+    await mapElement(page).click({ position: { x: 30, y: 30 } });
+    await expect(infoWindow(page)).toHaveCount(0);
+    await tapDrawn(page, (await drawn(page, 'vehicle-pin'))[0]);
+    await expect(infoWindow(page)).toBeVisible();
+
+    await page.unrouteAll({ behavior: 'wait' });
+    await serveBlankTiles(page);
+    await mapElement(page).locator('.leaflet-control-zoom-out').click();
+    await expect(notice).toBeHidden();
+    expect(errors).toEqual([]);
   });
 
   test('leaving the screen during playback stops everything', async ({ page, demo, consoleErrors }) => {

@@ -2,11 +2,12 @@
 // (which the screens' tests use), the browser adapter on Leaflet and the
 // phone's adapter over an in-memory plugin, so that the three keep alike.
 import * as L from 'leaflet';
-import { LeafletMapView } from './leaflet/leaflet-map-view';
+import { DrawnMarkersProbe, LeafletMapView } from './leaflet/leaflet-map-view';
 import { LatLng, MapMarker, MapOptions, MapType, MapView } from './map-view';
 import { GoogleMapView } from './native/google-map-view';
 import { FakeGoogleMap } from './testing/fake-google-map';
 import { FakeMapView, FakeMarker } from './testing/fake-map-view';
+import { insidePolygon } from './testing/inside-polygon';
 
 const zone = { run: <T>(fn: () => T) => fn(), runOutsideAngular: <T>(fn: () => T) => fn() };
 const HERE: LatLng = { lat: -16.68, lng: -49.25 };
@@ -83,29 +84,56 @@ const rows: Row[] = [
   {
     name: 'Leaflet',
     make: () => {
-      const element = mapElement();
+      const element = mapElement() as HTMLElement & DrawnMarkersProbe;
       const view = new LeafletMapView(element, OPTIONS, zone);
-      // Leaflet's own events, as a tap on its elements fires them.
       const leaflet = (view as unknown as { map: L.Map }).map;
       const layers = () => (view as unknown as { drawnLayers: L.LayerGroup }).drawnLayers.getLayers();
+      // A tap where the browser would send it: on a clickable polygon's path when the point lies
+      // inside one (jsdom lays nothing out), on a drawn marker's tap point, else on the map.
+      const clickAt = (target: Element, x: number, y: number) =>
+        target.dispatchEvent(
+          new MouseEvent('click', { bubbles: true, cancelable: true, clientX: x, clientY: y }),
+        );
       return {
         view,
-        tapMap: (position) => leaflet.fire('click', { latlng: L.latLng(position.lat, position.lng) }),
-        tapMarker: (marker) => (marker as unknown as { marker: L.Marker }).marker.fire('click'),
+        tapMap: (position) => {
+          const latlng = L.latLng(position.lat, position.lng);
+          const { x, y } = leaflet.latLngToContainerPoint(latlng);
+          const fence = layers().find(
+            (layer): layer is L.Polygon =>
+              layer instanceof L.Polygon &&
+              !!layer.options.interactive &&
+              insidePolygon(
+                position,
+                (layer.getLatLngs()[0] as L.LatLng[]).map(({ lat, lng }) => ({ lat, lng })),
+              ),
+          );
+          if (fence) clickAt(fence.getElement()!, x, y);
+          // Leaflet's own event, so that the position comes back exactly as given.
+          else
+            leaflet.fire('click', {
+              latlng,
+              containerPoint: L.point(x, y),
+              originalEvent: new MouseEvent('click'),
+            });
+        },
+        tapMarker: (marker) => {
+          const seq = (marker as unknown as { drawn: { seq: number } }).drawn.seq;
+          const drawn = element.drawnMarkers().find((view) => view.id === seq);
+          if (!drawn) throw new Error('the marker is drawn nowhere');
+          clickAt(element, drawn.tap.x, drawn.tap.y);
+        },
         infoWindowShows: (content) => content.isConnected,
         mapType: () => element.dataset['mapType'],
         drawn: () => ({
-          markers: layers().filter((layer) => layer instanceof L.Marker).length,
+          markers:
+            element.drawnMarkers().length + layers().filter((layer) => layer instanceof L.Marker).length,
           lines: layers().filter((layer) => layer instanceof L.Polyline && !(layer instanceof L.Polygon))
             .length,
           polygons: layers().filter((layer) => layer instanceof L.Polygon).length,
         }),
         settle: async () => undefined,
       };
-    },
-    skip: {
-      'refused touches': 'the adapter refuses touches by a style alone, which jsdom does not apply',
-      'clickable polygon': 'the Leaflet adapter draws polygons that take no taps',
     },
   },
   {

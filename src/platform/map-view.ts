@@ -26,11 +26,26 @@ export interface MapLabels {
 }
 
 /** The zoom buttons' names in the app's language. */
-export const MAP_LABELS: MapLabels = { zoomIn: 'Aproximar', zoomOut: 'Afastar' };
+export const MAP_LABELS: MapLabels = { zoomIn: 'Aproximar o mapa', zoomOut: 'Afastar o mapa' };
+
+/**
+ * A picture drawn at run time. Adapters that draw markers on a canvas of their
+ * own paint it there when it first shows, so no image is ever encoded.
+ */
+export interface MarkerBitmap {
+  /** The part of the picture that holds anything, in its pixels from the top left; the rest is transparent. */
+  area: { x: number; y: number; width: number; height: number };
+  /** The whole area is opaque: nothing beneath it shows through. */
+  opaque?: boolean;
+  /** Paints the picture into a context whose units are the picture's pixels, origin at its top left. */
+  paint(context: CanvasRenderingContext2D): void;
+}
 
 export interface MarkerIcon {
-  /** An image address, or a data URL drawn at run time. */
+  /** An image address, or a data URL drawn at run time (with `bitmap`, made only when read). */
   url: string;
+  /** The picture as drawn at run time, for adapters that can paint it themselves. */
+  bitmap?: MarkerBitmap;
   width: number;
   height: number;
   /** The point of the image on the position, in pixels from its top left; default the middle of the lower edge. */
@@ -49,6 +64,12 @@ export interface MarkerOptions {
   /** The record the marker stands for. */
   item?: unknown;
   zIndex?: number;
+  /**
+   * The marker glides and turns (the moving marker). Adapters that draw the
+   * many still markers together keep this one apart, so a step of its glide
+   * redraws nothing else.
+   */
+  moving?: boolean;
   onTap?: (marker: MapMarker) => void;
 }
 
@@ -118,7 +139,7 @@ export abstract class MapView {
   abstract setMapType(type: MapType): void;
   /** A tap on the map outside the markers; gives back a function that stops listening. */
   abstract onMapClick(handler: (position: LatLng) => void): () => void;
-  /** False: the map takes no touches (a sheet or form covers it). */
+  /** False: the map takes no touches (a sheet or form covers it): no marker, window, control or map tap. */
   abstract setClickable(clickable: boolean): void;
   abstract destroy(): void;
   /**

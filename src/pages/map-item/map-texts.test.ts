@@ -1,6 +1,6 @@
 import { buildInfoWindow } from './info-window';
 import { dayText, periodRequest, todayRequest, yesterdayRequest } from './period-form';
-import { PlateContext, mapFontsReady, paintPlate } from './plate-label';
+import { PLATE_BOX, PlateContext, PlateLabels, mapFontsReady, paintPlate } from './plate-label';
 import {
   historyLine,
   infoWindowTitle,
@@ -191,6 +191,19 @@ describe('plate label', () => {
     it('goes ahead at once where the page has no font loading', async () => {
       await expect(mapFontsReady({} as Document)).resolves.toBeUndefined();
     });
+  });
+
+  it('is made once per plate and encoded as an image only for a map that reads its address', () => {
+    const created = vi.spyOn(document, 'createElement');
+    const plates = new PlateLabels(document);
+    const icon = plates.icon('ABC-1234');
+    expect(plates.icon('ABC-1234')).toBe(icon);
+    expect(icon.bitmap).toEqual({ area: PLATE_BOX, opaque: true, paint: expect.any(Function) });
+    expect(icon.hitArea).toEqual(PLATE_BOX);
+    expect(created).not.toHaveBeenCalled();
+    void icon.url;
+    expect(created).toHaveBeenCalledWith('canvas');
+    created.mockRestore();
   });
 });
 

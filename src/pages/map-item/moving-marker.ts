@@ -57,6 +57,7 @@ export class MovingMarker {
       },
       item: record,
       zIndex: Z_MOVING,
+      moving: true,
       onTap: this.options.onTap,
     });
     this.placed.push(marker);

@@ -57,9 +57,14 @@ export function plateText(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 }
 
+/** The plate's black box, in the label's pixels: the only part drawn, and the only part that takes taps. */
+export const PLATE_BOX = { x: 112, y: 0, width: 86, height: 18 } as const;
+
 /**
- * Draws plate labels, one image per distinct plate text: a fleet redraws the
- * same plates on every refresh, and encoding an image is the costly part.
+ * Makes plate labels, one per distinct plate text: a fleet shows the same
+ * plates on every refresh. A map that paints run-time pictures itself takes
+ * the label's bitmap and paints it when it shows; an image address is encoded
+ * only for a map that asks for one.
  */
 export class PlateLabels {
   private readonly cache = new Map<string, MarkerIcon>();
@@ -68,7 +73,7 @@ export class PlateLabels {
   /** Resolves when plates can be drawn in their own face; the faces start loading at once. */
   readonly ready: Promise<void>;
 
-  /** `scale` draws at a multiple of the size, for sharp text on dense screens. */
+  /** `scale` draws the image address at a multiple of the size, for sharp text on dense screens. */
   constructor(
     private readonly doc: Document,
     private readonly scale = 2,
@@ -79,14 +84,18 @@ export class PlateLabels {
   icon(plate: string): MarkerIcon {
     let icon = this.cache.get(plate);
     if (!icon) {
-      icon = {
-        url: this.draw(plate),
+      let url: string | undefined;
+      const made: MarkerIcon = {
+        url: '',
+        bitmap: { area: PLATE_BOX, opaque: true, paint: (context) => paintPlate(context, plate) },
         width: PLATE_WIDTH,
         height: PLATE_HEIGHT,
         // Only the black box takes taps, so the transparent rest never hides a neighbour's pin.
-        hitArea: { x: 112, y: 0, width: 86, height: 18 },
+        hitArea: PLATE_BOX,
         className: 'plate-label',
       };
+      Object.defineProperty(made, 'url', { enumerable: true, get: () => (url ??= this.draw(plate)) });
+      icon = made;
       this.cache.set(plate, icon);
     }
     return icon;

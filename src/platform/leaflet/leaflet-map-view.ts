@@ -15,7 +15,10 @@ import {
   MarkerOptions,
   PolygonOptions,
 } from '../map-view';
+import { geodesicPoints } from './geodesic';
 import { injectLeafletStyles } from './leaflet-styles';
+import { TileNotice, ZoomButtons } from './map-controls';
+import { DrawnMarker, DrawnMarkerView, MarkerCanvas } from './marker-canvas';
 import { TILE_LAYERS } from './tile-layers';
 
 /** Where change detection runs: map events come in through `run`, map work goes out through `runOutsideAngular`. */
@@ -29,48 +32,16 @@ const DEFAULT_ZOOM = 4;
 /** The zoom of a camera fit to one single position. */
 const SINGLE_POSITION_ZOOM = 16;
 const FIT_PADDING = 48;
-/**
- * Leaflet keeps every marker in the page, each on a compositing layer of its
- * own (it places them with a 3D translate), and the browser walks every layer
- * on each frame: with a long history's 10,000 stops and arrows a frame took
- * about 100 ms and the fastest playback ran at a quarter of its pace. Past
- * this many markers, only those near the view are kept in the page; at the
- * zoom of playback that is a few dozen.
- */
-const CULL_FROM = 1000;
-/** Markers are kept this many view sizes beyond each edge, so that pans up to that far add none. */
-const CULL_MARGIN = 1;
+
+/** The map element as journeys and benchmarks reach what is drawn on its canvas. */
+export interface DrawnMarkersProbe {
+  drawnMarkers(): DrawnMarkerView[];
+  /** The id of the drawn marker that a tap at this page point would reach, if any. */
+  drawnMarkerAt(x: number, y: number): number | undefined;
+}
 
 function finite(point: LatLng | undefined): point is LatLng {
   return !!point && Number.isFinite(point.lat) && Number.isFinite(point.lng);
-}
-
-/** Points along the great circle wherever a segment is long enough for the straight line to stray. */
-export function geodesicPoints(points: readonly LatLng[], maxSpanDegrees = 1): LatLng[] {
-  const out: LatLng[] = [];
-  for (let i = 0; i < points.length; i++) {
-    const b = points[i];
-    const a = points[i - 1];
-    if (a && Math.abs(b.lat - a.lat) + Math.abs(b.lng - a.lng) > maxSpanDegrees) {
-      const rad = Math.PI / 180;
-      const [lat1, lng1, lat2, lng2] = [a.lat * rad, a.lng * rad, b.lat * rad, b.lng * rad];
-      const va = [Math.cos(lat1) * Math.cos(lng1), Math.cos(lat1) * Math.sin(lng1), Math.sin(lat1)];
-      const vb = [Math.cos(lat2) * Math.cos(lng2), Math.cos(lat2) * Math.sin(lng2), Math.sin(lat2)];
-      const omega = Math.acos(Math.min(1, Math.max(-1, va[0] * vb[0] + va[1] * vb[1] + va[2] * vb[2])));
-      const parts = Math.ceil((Math.abs(b.lat - a.lat) + Math.abs(b.lng - a.lng)) / (maxSpanDegrees / 2));
-      if (omega > 1e-9 && Math.sin(omega) > 1e-9) {
-        for (let k = 1; k < parts; k++) {
-          const t = k / parts;
-          const wa = Math.sin((1 - t) * omega) / Math.sin(omega);
-          const wb = Math.sin(t * omega) / Math.sin(omega);
-          const [x, y, z] = [0, 1, 2].map((j) => wa * va[j] + wb * vb[j]);
-          out.push({ lat: Math.atan2(z, Math.hypot(x, y)) / rad, lng: Math.atan2(y, x) / rad });
-        }
-      }
-    }
-    out.push(b);
-  }
-  return out;
 }
 
 function hasAlpha(colour: string): boolean {
@@ -120,40 +91,114 @@ class RotatedIcon extends L.Icon {
     if (this.image) this.image.style.transform = `rotate(${degrees}deg)`;
   }
 }
+/** What an information window hangs from: a marker of either kind. */
+interface WindowOwner {
+  latLng(): L.LatLng;
+  /** Where the tip of the window points, from the position: the middle of the picture's top edge. */
+  tipOffset(): L.PointTuple;
+}
 
-/** A Leaflet marker that knows whether it is on the map and whether it has ever moved (see `cull`). */
-class PlacedMarker extends L.Marker {
-  shown = false;
-  moved = false;
+function tipOffset(icon: MarkerIcon): L.PointTuple {
+  const anchor = anchorOf(icon);
+  return [icon.width / 2 - anchor.x, -anchor.y];
+}
 
-  override onAdd(map: L.Map): this {
-    this.shown = true;
-    return super.onAdd(map);
+/** What both kinds of marker share: the record, the information window, leaving the map. */
+abstract class AdapterMarker implements MapMarker, WindowOwner {
+  item: unknown;
+
+  constructor(
+    protected readonly view: LeafletMapView,
+    options: MarkerOptions,
+  ) {
+    this.item = options.item;
   }
 
-  override onRemove(map: L.Map): this {
-    this.shown = false;
-    return super.onRemove(map);
+  abstract latLng(): L.LatLng;
+  abstract tipOffset(): L.PointTuple;
+  abstract getPosition(): LatLng;
+  abstract setPosition(position: LatLng): void;
+  abstract setRotation(degrees: number): void;
+  abstract setIcon(icon: MarkerIcon): void;
+  /** Takes the marker off the map. */
+  protected abstract detach(): void;
+
+  showInfoWindow(content: HTMLElement): void {
+    this.view.openInfoWindow(this, content);
+  }
+
+  hideInfoWindow(): void {
+    this.view.closeInfoWindow(this);
+  }
+
+  remove(): void {
+    this.view.closeInfoWindow(this);
+    this.detach();
   }
 }
 
-class LeafletMarker implements MapMarker {
-  item: unknown;
-  readonly marker: PlacedMarker;
+/** A still marker, drawn on the map's marker canvas. */
+class CanvasMarker extends AdapterMarker {
+  readonly drawn: DrawnMarker;
+
+  constructor(view: LeafletMapView, options: MarkerOptions) {
+    super(view, options);
+    const position = finite(options.position) ? options.position : { lat: 0, lng: 0 };
+    const onTap = options.onTap;
+    this.drawn = view.markers.add(
+      { lat: position.lat, lng: position.lng },
+      options.icon,
+      Number.isFinite(options.rotation) ? options.rotation! : 0,
+      options.zIndex ?? 0,
+      onTap && (() => onTap(this)),
+    );
+  }
+
+  latLng(): L.LatLng {
+    return L.latLng(this.drawn.position.lat, this.drawn.position.lng);
+  }
+
+  tipOffset(): L.PointTuple {
+    return tipOffset(this.drawn.icon);
+  }
+
+  getPosition(): LatLng {
+    return { ...this.drawn.position };
+  }
+
+  setPosition(position: LatLng): void {
+    if (!finite(position)) return;
+    this.view.markers.move(this.drawn, { lat: position.lat, lng: position.lng });
+    this.view.ownerMoved(this);
+  }
+
+  setRotation(degrees: number): void {
+    if (Number.isFinite(degrees)) this.view.markers.restyle(this.drawn, this.drawn.icon, degrees);
+  }
+
+  setIcon(icon: MarkerIcon): void {
+    this.view.markers.restyle(this.drawn, icon, this.drawn.rotation);
+  }
+
+  protected detach(): void {
+    this.view.markers.drop(this.drawn);
+  }
+}
+
+/** The moving marker: an element of its own, so a step of its glide moves that element alone. */
+class ElementMarker extends AdapterMarker {
+  readonly marker: L.Marker;
   private icon: MarkerIcon;
   private rotated: RotatedIcon | undefined;
   private rotation: number;
 
-  constructor(
-    private readonly view: LeafletMapView,
-    options: MarkerOptions,
-  ) {
-    this.item = options.item;
+  constructor(view: LeafletMapView, options: MarkerOptions) {
+    super(view, options);
     this.icon = options.icon;
     this.rotation = options.rotation ?? 0;
     if (this.rotation % 360 !== 0) this.rotated = view.rotatedIcon(this.icon, this.rotation);
     const onTap = options.onTap;
-    this.marker = new PlacedMarker(options.position, {
+    this.marker = L.marker(options.position, {
       icon: this.rotated ?? view.icon(this.icon),
       interactive: !!onTap,
       keyboard: false,
@@ -161,7 +206,16 @@ class LeafletMarker implements MapMarker {
       zIndexOffset: options.zIndex ?? 0,
       alt: '',
     });
-    if (onTap) this.marker.on('click', () => view.zone.run(() => onTap(this)));
+    if (onTap) this.marker.on('click', () => view.tap(() => onTap(this)));
+    this.marker.on('move', () => view.ownerMoved(this));
+  }
+
+  latLng(): L.LatLng {
+    return this.marker.getLatLng();
+  }
+
+  tipOffset(): L.PointTuple {
+    return tipOffset(this.icon);
   }
 
   getPosition(): LatLng {
@@ -170,9 +224,7 @@ class LeafletMarker implements MapMarker {
   }
 
   setPosition(position: LatLng): void {
-    if (!finite(position)) return;
-    if (!this.marker.moved) this.view.moving(this.marker);
-    this.marker.setLatLng(position);
+    if (finite(position)) this.marker.setLatLng(position);
   }
 
   setRotation(degrees: number): void {
@@ -192,22 +244,8 @@ class LeafletMarker implements MapMarker {
     this.marker.setIcon(this.rotated ?? this.view.icon(icon));
   }
 
-  showInfoWindow(content: HTMLElement): void {
-    this.view.openInfoWindow(this, content);
-  }
-
-  hideInfoWindow(): void {
-    this.view.closeInfoWindow(this);
-  }
-
-  /** Where the tip of an information window points, from the position: the middle of the image's top edge. */
-  tipOffset(): L.PointTuple {
-    const anchor = this.icon.anchor ?? { x: this.icon.width / 2, y: this.icon.height };
-    return [this.icon.width / 2 - anchor.x, -anchor.y];
-  }
-
-  remove(): void {
-    this.view.forget(this);
+  protected detach(): void {
+    this.view.forget(this.marker);
   }
 }
 
@@ -245,23 +283,22 @@ class LeafletPolygon implements MapPolygon {
 
 export class LeafletMapView extends MapView {
   private readonly map: L.Map;
-  /** Everything the screens drew, so that `clear` leaves the tiles alone. */
+  /** Lines, polygons and moving markers the screens drew, so that `clear` leaves the tiles alone. */
   private readonly drawnLayers: L.LayerGroup;
-  /** Every marker drawn, whether or not it is in the page just now. */
-  private readonly markers = new Set<PlacedMarker>();
-  /** While culling: where markers are kept in the page, and the zoom that was chosen at. */
-  private kept: L.LatLngBounds | undefined;
-  private keptZoom = 0;
+  /** The still markers, all on one canvas. */
+  readonly markers: MarkerCanvas;
   private readonly icons = new Map<string, L.Icon>();
   private readonly tiles = new Map<MapType, L.TileLayer[]>();
   private shownTiles: L.TileLayer[] = [];
+  private readonly tileNotice: TileNotice;
   private readonly clickHandlers = new Set<(position: LatLng) => void>();
   private readonly hitClasses = new Map<string, string>();
   private hitStyle: HTMLStyleElement | undefined;
   private readonly resizeObserver: ResizeObserver | undefined;
   private readonly readyPromise: Promise<void>;
   private drawnCount = 0;
-  private infoWindow: { owner: LeafletMarker; popup: L.Popup } | undefined;
+  private infoWindow: { owner: WindowOwner; popup: L.Popup } | undefined;
+  private touchable = true;
   private destroyed = false;
 
   constructor(
@@ -272,12 +309,16 @@ export class LeafletMapView extends MapView {
     super();
     injectLeafletStyles(element.ownerDocument);
     const gestures = options.gestures ?? {};
+    this.markers = new MarkerCanvas(element.ownerDocument);
     this.map = zone.runOutsideAngular(() => {
       const map = L.map(element, {
         zoomControl: false,
         attributionControl: true,
         minZoom: options.minZoom ?? 0,
         maxZoom: options.maxZoom ?? 19,
+        // Camera fits land on the zoom that holds their points, not the whole level below it.
+        zoomSnap: 0,
+        zoomDelta: 1,
         dragging: gestures.scroll ?? true,
         touchZoom: gestures.zoom ?? true,
         scrollWheelZoom: gestures.zoom ?? true,
@@ -287,23 +328,29 @@ export class LeafletMapView extends MapView {
         worldCopyJump: true,
       });
       map.attributionControl.setPrefix(false);
-      if (options.controls?.zoom ?? true) L.control.zoom({ position: 'bottomright' }).addTo(map);
+      if (options.controls?.zoom ?? true) new ZoomButtons(() => this.touchable, options.labels).addTo(map);
       map.setView(options.center ?? DEFAULT_CENTER, options.zoom ?? DEFAULT_ZOOM);
       return map;
     });
+    this.tileNotice = new TileNotice(element);
     this.drawnLayers = L.layerGroup().addTo(this.map);
+    this.markers.addTo(this.map);
     this.showTiles('normal');
     this.map.on('click', (event: L.LeafletMouseEvent) => {
+      if (!this.touchable) return;
+      if (this.tapMarker(event.containerPoint)) return;
       const position = { lat: event.latlng.lat, lng: event.latlng.lng };
-      zone.run(() => {
+      this.tap(() => {
         for (const handler of [...this.clickHandlers]) handler(position);
       });
     });
-    this.map.on('zoomend viewreset', () => this.noteZoom());
-    this.map.on('moveend', () => {
-      const kept = this.kept;
-      if (kept && (this.map.getZoom() !== this.keptZoom || !kept.contains(this.map.getBounds()))) this.cull();
+    // A pointer over a marker that takes taps shows the hand, as over an element marker.
+    this.map.on('mousemove', (event: L.LeafletMouseEvent) => {
+      if ((event.originalEvent as MouseEvent).buttons) return;
+      const over = !!this.markers.hitTest(event.containerPoint);
+      element.classList.toggle('app-map-pointer', over);
     });
+    this.map.on('zoomend viewreset', () => this.noteZoom());
     this.noteZoom();
     this.readyPromise = new Promise((resolve) => this.map.whenReady(() => resolve()));
     // The banner and the footer change the height of the map; Leaflet must be told.
@@ -315,10 +362,31 @@ export class LeafletMapView extends MapView {
       );
       this.resizeObserver.observe(element);
     }
+    const probe: DrawnMarkersProbe = {
+      drawnMarkers: () => this.markers.describe(),
+      drawnMarkerAt: (x, y) => {
+        const rect = element.getBoundingClientRect();
+        return this.markers.hitTest(L.point(x - rect.left, y - rect.top))?.seq;
+      },
+    };
+    Object.assign(element, probe);
   }
 
   ready(): Promise<void> {
     return this.readyPromise;
+  }
+
+  /** Runs a tap's handler where change detection sees it, unless the map takes no touches now. */
+  tap(handler: () => void): void {
+    if (this.touchable) this.zone.run(handler);
+  }
+
+  /** A tap on a still marker is that marker's; true when one took it. */
+  private tapMarker(point: L.Point): boolean {
+    const hit = this.markers.hitTest(point);
+    if (!hit?.tap) return false;
+    this.tap(hit.tap);
+    return true;
   }
 
   /** A shared Leaflet icon for every marker with the same picture. */
@@ -367,37 +435,12 @@ export class LeafletMapView extends MapView {
   }
 
   addMarker(options: MarkerOptions): MapMarker {
-    const marker = new LeafletMarker(this, options);
-    this.markers.add(marker.marker);
-    if (this.kept) {
-      if (this.kept.contains(marker.marker.getLatLng())) this.drawnLayers.addLayer(marker.marker);
-    } else {
+    if (options.moving) {
+      const marker = new ElementMarker(this, options);
       this.drawnLayers.addLayer(marker.marker);
-      if (this.markers.size > CULL_FROM) this.cull();
+      return marker;
     }
-    return marker;
-  }
-
-  /**
-   * Keeps in the page the markers near the view, and those that move or
-   * hold the information window. It runs on pans across thousands of
-   * markers, hence the plain comparisons.
-   */
-  private cull(): void {
-    const kept = this.map.getBounds().pad(CULL_MARGIN);
-    this.kept = kept;
-    this.keptZoom = this.map.getZoom();
-    const [south, west, north, east] = [kept.getSouth(), kept.getWest(), kept.getNorth(), kept.getEast()];
-    const open = this.infoWindow?.owner.marker;
-    for (const marker of this.markers) {
-      const { lat, lng } = marker.getLatLng();
-      const keep =
-        (lat >= south && lat <= north && lng >= west && lng <= east) || marker.moved || marker === open;
-      if (keep !== marker.shown) {
-        if (keep) this.drawnLayers.addLayer(marker);
-        else this.drawnLayers.removeLayer(marker);
-      }
-    }
+    return new CanvasMarker(this, options);
   }
 
   addPolyline(options: LineOptions): MapLine {
@@ -416,13 +459,22 @@ export class LeafletMapView extends MapView {
   }
 
   addPolygon(options: PolygonOptions): MapPolygon {
+    const clickable = options.clickable ?? false;
     const polygon = L.polygon(options.points.filter(finite), {
       color: options.strokeColor,
       weight: options.strokeWidth,
       fillColor: options.fillColor,
       fillOpacity: hasAlpha(options.fillColor) ? 1 : 0.3,
-      interactive: false,
+      interactive: clickable,
+      // The polygon's tap stays its own and never becomes a map tap.
+      bubblingMouseEvents: false,
     });
+    // Markers are drawn over the polygon: a tap on one of them is still the marker's.
+    if (clickable)
+      polygon.on(
+        'click',
+        (event: L.LeafletMouseEvent) => this.touchable && this.tapMarker(event.containerPoint),
+      );
     this.drawnLayers.addLayer(polygon);
     return new LeafletPolygon(this, polygon);
   }
@@ -432,7 +484,7 @@ export class LeafletMapView extends MapView {
    * element, following its marker while it glides. The marker does not bind
    * it, so that a tap reaches the screen alone and does not toggle it.
    */
-  openInfoWindow(owner: LeafletMarker, content: HTMLElement): void {
+  openInfoWindow(owner: WindowOwner, content: HTMLElement): void {
     this.closeInfoWindow();
     const [x, y] = owner.tipOffset();
     const popup = L.popup({
@@ -443,38 +495,30 @@ export class LeafletMapView extends MapView {
       maxWidth: 250,
       offset: [x, y + 7],
     })
-      .setLatLng(owner.marker.getLatLng())
+      .setLatLng(owner.latLng())
       .setContent(content);
-    const follow = () => popup.setLatLng(owner.marker.getLatLng());
-    owner.marker.on('move', follow);
     popup.on('remove', () => {
-      owner.marker.off('move', follow);
       if (this.infoWindow?.popup === popup) this.infoWindow = undefined;
     });
     this.infoWindow = { owner, popup };
     popup.openOn(this.map);
   }
 
+  /** The open information window follows its marker. */
+  ownerMoved(owner: WindowOwner): void {
+    if (this.infoWindow?.owner === owner) this.infoWindow.popup.setLatLng(owner.latLng());
+  }
+
   /** Closes the open information window, or only the given marker's. */
-  closeInfoWindow(owner?: LeafletMarker): void {
+  closeInfoWindow(owner?: WindowOwner): void {
     const open = this.infoWindow;
     if (!open || (owner && open.owner !== owner)) return;
     this.infoWindow = undefined;
     this.map.closePopup(open.popup);
   }
 
-  /** A marker that moves stays in the page wherever it goes: the camera follows it. */
-  moving(marker: PlacedMarker): void {
-    marker.moved = true;
-    if (!marker.shown && this.markers.has(marker)) this.drawnLayers.addLayer(marker);
-  }
-
-  forget(owner: LeafletMarker | L.Layer): void {
-    if (owner instanceof LeafletMarker) {
-      this.closeInfoWindow(owner);
-      this.markers.delete(owner.marker);
-      this.drawnLayers.removeLayer(owner.marker);
-    } else this.drawnLayers.removeLayer(owner);
+  forget(layer: L.Layer): void {
+    this.drawnLayers.removeLayer(layer);
   }
 
   clear(): void {
@@ -482,7 +526,6 @@ export class LeafletMapView extends MapView {
     this.map.closePopup();
     this.drawnLayers.clearLayers();
     this.markers.clear();
-    this.kept = undefined;
   }
 
   async moveCamera(camera: CameraTarget): Promise<void> {
@@ -530,6 +573,7 @@ export class LeafletMapView extends MapView {
           crossOrigin: true,
         }),
       );
+      for (const layer of layers) this.tileNotice.watch(layer);
       this.tiles.set(type, layers);
     }
     const next = layers;
@@ -547,15 +591,26 @@ export class LeafletMapView extends MapView {
     return () => this.clickHandlers.delete(own);
   }
 
+  /**
+   * Refusing touches covers the whole map: markers (drawn or not), the
+   * information window and the controls. `inert` also keeps the keyboard
+   * out; the class is for browsers without it.
+   */
   setClickable(clickable: boolean): void {
+    this.touchable = clickable;
     this.element.classList.toggle('app-map-untouchable', !clickable);
+    this.element.toggleAttribute('inert', !clickable);
     this.element.dataset['clickable'] = String(clickable);
   }
 
+  /** Noted once the canvas shows the batch, its pictures loaded: what a user sees, not what was asked. */
   override markDrawn(what: string): void {
-    this.drawnCount++;
-    this.element.dataset['drawn'] = String(this.drawnCount);
-    this.element.dataset['drawnWhat'] = what;
+    this.markers.afterDraw(() => {
+      if (this.destroyed) return;
+      this.drawnCount++;
+      this.element.dataset['drawn'] = String(this.drawnCount);
+      this.element.dataset['drawnWhat'] = what;
+    });
   }
 
   destroy(): void {
@@ -565,6 +620,8 @@ export class LeafletMapView extends MapView {
     this.clickHandlers.clear();
     this.map.off();
     this.map.remove();
+    for (const key of ['drawnMarkers', 'drawnMarkerAt'] as const)
+      delete (this.element as Partial<DrawnMarkersProbe>)[key];
   }
 
   private noteZoom(): void {

@@ -46,12 +46,12 @@ svg.leaflet-zoom-animated{will-change:transform}
 .leaflet-marker-icon.leaflet-interactive,.leaflet-pane>svg path.leaflet-interactive{pointer-events:auto}
 .leaflet-container a{color:#0078a8;-webkit-tap-highlight-color:rgba(51,181,229,.4)}
 .leaflet-bar{box-shadow:0 1px 4px rgba(0,0,0,.3);border-radius:4px}
-.leaflet-bar a{background:#fff;border-bottom:1px solid #e0e0e0;width:36px;height:36px;line-height:36px;display:block;
-text-align:center;text-decoration:none;color:#444}
-.leaflet-bar a:hover,.leaflet-bar a:focus{background-color:#f4f4f4}
-.leaflet-bar a:first-child{border-top-left-radius:4px;border-top-right-radius:4px}
-.leaflet-bar a:last-child{border-bottom-left-radius:4px;border-bottom-right-radius:4px;border-bottom:none}
-.leaflet-bar a.leaflet-disabled{cursor:default;background-color:#f4f4f4;color:#bbb}
+.leaflet-bar button{background:#fff;border:0;border-bottom:1px solid #e0e0e0;width:36px;height:36px;line-height:36px;
+display:block;padding:0;text-align:center;color:#444;cursor:pointer}
+.leaflet-bar button:hover,.leaflet-bar button:focus-visible{background-color:#f4f4f4}
+.leaflet-bar button:first-child{border-top-left-radius:4px;border-top-right-radius:4px}
+.leaflet-bar button:last-child{border-bottom-left-radius:4px;border-bottom-right-radius:4px;border-bottom:none}
+.leaflet-bar button.leaflet-disabled{cursor:default;background-color:#f4f4f4;color:#bbb}
 .leaflet-control-zoom-in,.leaflet-control-zoom-out{font:22px/36px Roboto,Arial,sans-serif;text-indent:1px}
 .leaflet-container .leaflet-control-attribution{background:rgba(255,255,255,.75);margin:0;padding:0 5px;color:#333;
 line-height:1.4;font-size:10px}
@@ -65,7 +65,14 @@ overflow:hidden;pointer-events:none}
 box-shadow:0 3px 14px rgba(0,0,0,.35)}
 .app-info-window .leaflet-popup-content-wrapper{padding:0;border-radius:6px;overflow:hidden}
 .app-info-window .leaflet-popup-content{margin:0;line-height:1.3;font-size:13px;width:250px}
-.app-map-untouchable{pointer-events:none}
+.app-map-untouchable,.app-map-untouchable *{pointer-events:none!important}
+.leaflet-container.app-map-pointer{cursor:pointer}
+.app-marker-canvas{pointer-events:none}
+.app-map-notice{position:absolute;z-index:1000;top:8px;left:50%;transform:translateX(-50%);max-width:calc(100% - 24px);
+box-sizing:border-box;padding:4px 12px;border-radius:12px;background:rgba(255,255,255,.92);color:#333;font-size:12px;
+line-height:1.4;white-space:nowrap;overflow:hidden;text-overflow:ellipsis;box-shadow:0 1px 4px rgba(0,0,0,.3);
+pointer-events:none}
+.app-map-notice[hidden]{display:none}
 .app-rotated-icon>img{display:block;width:100%;height:100%;transform-origin:50% 50%}
 `;
 

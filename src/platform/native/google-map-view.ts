@@ -20,6 +20,7 @@ import {
   CameraTarget,
   LatLng,
   LineOptions,
+  MAP_LABELS,
   MapLine,
   MapMarker,
   MapOptions,
@@ -673,8 +674,8 @@ export class GoogleMapView extends MapView {
     const box = doc.createElement('div');
     box.className = 'app-native-zoom';
     for (const [text, label, step] of [
-      ['+', 'Aproximar o mapa', 1],
-      ['−', 'Afastar o mapa', -1],
+      ['+', MAP_LABELS.zoomIn, 1],
+      ['−', MAP_LABELS.zoomOut, -1],
     ] as const) {
       const button = doc.createElement('button');
       button.type = 'button';

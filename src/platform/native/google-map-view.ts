@@ -347,13 +347,13 @@ export class GoogleMapView extends MapView {
     this.flushPending = false;
     const batch = [...this.dirty].filter((marker) => !marker.removed);
     this.dirty.clear();
-    const toNative: { marker: NativeMapMarker; spec: NativeMarker }[] = [];
+    const toNative: { marker: NativeMapMarker; request: NativeMarker }[] = [];
     for (const marker of batch) {
       const turned = nativeDrawable(marker.icon) ? turnedIcon(marker.icon, marker.rotation) : undefined;
       if (turned) {
         this.dropElement(marker);
         marker.drawn = turned;
-        toNative.push({ marker, spec: this.nativeSpec(marker, turned) });
+        toNative.push({ marker, request: this.nativeMarker(marker, turned) });
       } else {
         // Drawn by the app: a picture the native map cannot load, or turned where no turned picture exists.
         if (marker.nativeId) this.dropNative([marker]);
@@ -365,7 +365,7 @@ export class GoogleMapView extends MapView {
       void this.run('add markers', async () => {
         const live = toNative.filter(({ marker }) => !marker.removed);
         if (live.length === 0) return;
-        const ids = await this.native.addMarkers(live.map(({ spec }) => spec));
+        const ids = await this.native.addMarkers(live.map(({ request }) => request));
         const old: string[] = [];
         live.forEach(({ marker }, i) => {
           if (marker.nativeId) {
@@ -382,7 +382,7 @@ export class GoogleMapView extends MapView {
     this.layout();
   }
 
-  private nativeSpec(marker: NativeMapMarker, icon: MarkerIcon): NativeMarker {
+  private nativeMarker(marker: NativeMapMarker, icon: MarkerIcon): NativeMarker {
     return {
       coordinate: { ...marker.position },
       iconUrl: icon.url,

@@ -12,7 +12,7 @@ const steps = {
   },
   types: () => {
     tool('tsc', ['-p', 'tsconfig.app.json', '--noEmit']);
-    tool('tsc', ['-p', 'tsconfig.spec.json', '--noEmit']);
+    tool('tsc', ['-p', 'tsconfig.test.json', '--noEmit']);
     tool('tsc', ['-p', 'server/tsconfig.json', '--noEmit']);
     tool('tsc', ['-p', 'e2e/tsconfig.json', '--noEmit']);
   },
@@ -31,7 +31,7 @@ const steps = {
     process.env.CHROME_PATH = ensureChromium();
     // Each end-to-end test runs its own demo server, which serves the app on its own origin.
     buildApp('origin');
-    tool('playwright', ['test']);
+    tool('playwright', ['test'], { env: { ...process.env, E2E_APP_BUILT: '1' } });
   },
   // After e2e, which built the app; alone, it builds the app itself.
   native: () => {

@@ -32,11 +32,10 @@ import {
   SPEED_RULE,
   alertFormError,
   alertSending,
-  isId,
-  isRecord,
   pointsOf,
-  textOf,
 } from '../../providers/data/alert-sending';
+import { isId, isRecord, linkedIdsOf, textOf, vehiclesOf } from '../../providers/data/readers';
+import { positionsOf } from '../map-item/geometry';
 import { DataProvider } from '../../providers/data/data.provider';
 import { RequestFailure } from '../../providers/data/pending-request';
 import { AlertRule, AlertRuleSending, Id, VehiclePosition } from '../../providers/data/records';
@@ -57,16 +56,6 @@ export const MSG_DELETE_FAILED = 'Erro ao excluir Alerta! - Info:';
 
 /** A vehicle of the user with the tick this screen adds. */
 export type CheckedVehicle = VehiclePosition & { check: boolean };
-
-function coordinate(value: unknown): number | undefined {
-  const number =
-    typeof value === 'number'
-      ? value
-      : typeof value === 'string' && value.trim() !== ''
-        ? Number(value)
-        : NaN;
-  return Number.isFinite(number) ? number : undefined;
-}
 
 /** Creates, changes and deletes a speed or fence rule and ticks the vehicles it applies to. */
 @Component({
@@ -180,13 +169,10 @@ export class AlertCadPage implements OnInit, OnDestroy {
     this.isLoadingVeic = true;
     this.data.getVehicles(this.id, this.token).subscribe(
       (answer) => {
-        const dispositivos = isRecord(answer) ? answer['dispositivos'] : undefined;
-        const records = Array.isArray(dispositivos)
-          ? (dispositivos.filter(isRecord) as VehiclePosition[])
-          : [];
+        const records = vehiclesOf(answer);
         this.items = records.map((record) => ({ ...record, check: false }));
         if (this.alert_edit) this.loadLinks(this.alert_edit);
-        else this.bounds = this.positionsOf(records);
+        else this.bounds = positionsOf(records);
         this.isLoadingVeic = false;
       },
       (failure) => {
@@ -194,16 +180,6 @@ export class AlertCadPage implements OnInit, OnDestroy {
         void this.dialogs.messageBox(failure.description);
       },
     );
-  }
-
-  private positionsOf(records: readonly VehiclePosition[]): LatLng[] {
-    const positions: LatLng[] = [];
-    for (const record of records) {
-      const lat = coordinate(record.latitude);
-      const lng = coordinate(record.longitude);
-      if (lat !== undefined && lng !== undefined) positions.push({ lat, lng });
-    }
-    return positions;
   }
 
   private loadLinks(rule: AlertRule): void {
@@ -219,7 +195,7 @@ export class AlertCadPage implements OnInit, OnDestroy {
    */
   setCheck(links: unknown): void {
     if (!Array.isArray(links)) return;
-    const linked = links.map((link) => (isRecord(link) ? link['id'] : undefined)).filter(isId);
+    const linked = linkedIdsOf(links);
     this.items = this.items.map((vehicle) =>
       linked.some((id) => id === vehicle.veiculo_id) ? { ...vehicle, check: true } : vehicle,
     );

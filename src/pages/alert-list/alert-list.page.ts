@@ -22,15 +22,9 @@ import { NavStack } from '../../app/nav';
 import { readSessionIds } from '../../app/session-keys';
 import { Dialogs } from '../../platform/dialogs';
 import { SessionStore, StoredValue } from '../../platform/session-store';
-import {
-  FENCE_RULE,
-  SPEED_RULE,
-  groupRules,
-  idKey,
-  mergeRules,
-  textOf,
-} from '../../providers/data/alert-sending';
+import { FENCE_RULE, SPEED_RULE, groupRules, mergeRules } from '../../providers/data/alert-sending';
 import { DataProvider } from '../../providers/data/data.provider';
+import { idKey, textOf } from '../../providers/data/readers';
 import { AlertRule } from '../../providers/data/records';
 import { AlertCadPage } from '../alert-cad/alert-cad.page';
 

@@ -19,7 +19,7 @@ import { NavStack } from '../../app/nav';
 import { readSessionIds } from '../../app/session-keys';
 import { Dialogs } from '../../platform/dialogs';
 import { SessionStore, StoredValue } from '../../platform/session-store';
-import { idKey, isId, isRecord, textOf } from '../../providers/data/alert-sending';
+import { idKey, isId, rulesOf, textOf } from '../../providers/data/readers';
 import { DataProvider } from '../../providers/data/data.provider';
 import { AlertRule, Id } from '../../providers/data/records';
 
@@ -96,8 +96,7 @@ export class AlertPage implements OnInit {
     this.data.getALerts(this.vehicleId(), this.token).subscribe(
       (answer) => {
         this.loadMsg = undefined;
-        const alertas = isRecord(answer) ? answer['alertas'] : undefined;
-        this.items = Array.isArray(alertas) ? (alertas.filter(isRecord) as AlertRule[]) : [];
+        this.items = rulesOf(answer);
         if (this.items.length === 0) this.presentToast(MSG_NO_ALERTS);
       },
       (failure) => {

@@ -19,6 +19,7 @@ import { Dialogs } from '../../platform/dialogs';
 import { SessionStore, StoredValue } from '../../platform/session-store';
 import { DataProvider } from '../../providers/data/data.provider';
 import { RequestFailure } from '../../providers/data/pending-request';
+import { messageOf } from '../../providers/data/readers';
 import { MessageAnswer } from '../../providers/data/records';
 
 addIcons({ 'arrow-back': arrowBack });
@@ -104,9 +105,8 @@ export class ChangePassPage implements OnDestroy {
   }
 
   private onChanged(answer: MessageAnswer): void {
-    const msg = typeof answer === 'object' && answer !== null ? answer.msg : undefined;
-    if (typeof msg === 'string' && msg !== '') void this.presentToast(msg);
-    else if (typeof msg === 'number') void this.presentToast(String(msg));
+    const msg = messageOf(answer);
+    if (msg !== undefined && msg !== '') void this.presentToast(msg);
     this.close();
   }
 

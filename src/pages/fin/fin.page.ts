@@ -15,6 +15,7 @@ import { readSessionIds } from '../../app/session-keys';
 import { ExternalBrowser } from '../../platform/external-browser';
 import { SessionStore, StoredValue } from '../../platform/session-store';
 import { DataProvider } from '../../providers/data/data.provider';
+import { billsOf } from '../../providers/data/readers';
 import { BillRecord } from '../../providers/data/records';
 import {
   BillState,
@@ -74,12 +75,12 @@ export class FinPage implements OnDestroy {
   loadData(): void {
     this.data.getPayments(this.id, this.token).subscribe(
       (answer) => {
-        const contas = typeof answer === 'object' && answer !== null ? answer.contas : undefined;
-        if (!Array.isArray(contas)) {
+        const contas = billsOf(answer);
+        if (contas === undefined) {
           log.debug('finance answer has no list of bills');
           return;
         }
-        this.items = contas.filter(isRecord);
+        this.items = contas;
         this.scheduleRedraw();
       },
       (failure) => log.debug('finance load failed', failure.description),
@@ -131,8 +132,4 @@ export class FinPage implements OnDestroy {
     if (next === undefined) return;
     this.redrawTimer = setTimeout(() => this.scheduleRedraw(), Math.min(next - now + 1, MAX_WAIT_MS));
   }
-}
-
-function isRecord(value: unknown): value is BillRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -41,10 +41,11 @@ import { SessionStore, StoredValue } from '../../platform/session-store';
 import { addressText } from '../../providers/data/address-text';
 import { DataProvider, MSG_UNKNOWN_COMMAND } from '../../providers/data/data.provider';
 import { RequestFailure } from '../../providers/data/pending-request';
+import { isRecord, refusalOf, vehicleEntriesOf } from '../../providers/data/readers';
 import { Id, VehicleListAnswer } from '../../providers/data/records';
 import { isConversionFailure } from '../../providers/utils/dates';
 import { UtilsProvider } from '../../providers/utils/utils.provider';
-import { ListedVehicle, VehicleCard, cardOf, isObject } from './vehicle-card';
+import { ListedVehicle, VehicleCard, cardOf } from './vehicle-card';
 
 addIcons({
   alarm,
@@ -170,9 +171,8 @@ export class HomePage implements OnInit {
     this.dtAtualizado = new Date();
     this.atualizadoEm = this.utils.dateToStrBR(this.dtAtualizado);
     this.isLoading = false;
-    const list = isObject(answer) ? answer['dispositivos'] : undefined;
     // Kept as received: a large fleet costs nothing until its records get cards.
-    this.vehicleModel = Array.isArray(list) ? list : [];
+    this.vehicleModel = vehicleEntriesOf(answer);
     this.vehicleListElem = [];
     this.cards = [];
     if (this.vehicleModel.length > 0) this.populateList();
@@ -186,7 +186,7 @@ export class HomePage implements OnInit {
     for (let i = start; i < end; i++) {
       const entry = this.vehicleModel[i];
       this.vehicleListElem.push(entry);
-      const record: ListedVehicle = isObject(entry) ? entry : {};
+      const record: ListedVehicle = isRecord(entry) ? entry : {};
       this.setAge(record);
       this.setAddress(record);
       this.cards.push(cardOf(record));
@@ -267,7 +267,7 @@ export class HomePage implements OnInit {
   onLoadMapAll(): void {
     const only = this.vehicleModel.length === 1 ? this.vehicleModel[0] : undefined;
     if (only !== undefined) {
-      const record: ListedVehicle = isObject(only) ? only : {};
+      const record: ListedVehicle = isRecord(only) ? only : {};
       void this.openMap({
         type: 'single',
         id: record.id,
@@ -375,8 +375,7 @@ export class HomePage implements OnInit {
       this.data.sendCommand(unitId, command, this.token).subscribe(
         (answer) => {
           void loading.dismiss();
-          const msg = isObject(answer) ? answer['msg'] : undefined;
-          this.presentToast(typeof msg === 'string' && msg !== '' ? msg : MSG_COMMAND_SENT);
+          this.presentToast(refusalOf(answer) ?? MSG_COMMAND_SENT);
         },
         (failure) => {
           void loading.dismiss();

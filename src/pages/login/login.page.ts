@@ -16,6 +16,7 @@ import { SessionKeys } from '../../app/session-keys';
 import { Dialogs } from '../../platform/dialogs';
 import { SessionStore } from '../../platform/session-store';
 import { DataProvider, MSG_CONNECTION } from '../../providers/data/data.provider';
+import { isRecord, refusalOf } from '../../providers/data/readers';
 import { LoginAnswer } from '../../providers/data/records';
 
 const TOAST_MS = 3000;
@@ -88,8 +89,9 @@ export class LoginPage {
   }
 
   private onAnswer(answer: unknown, password: string): void {
-    const { msg, id, token } = (isObject(answer) ? answer : {}) as LoginAnswer;
-    if (typeof msg === 'string' && msg !== '') {
+    const msg = refusalOf(answer);
+    const { id, token } = (isRecord(answer) ? answer : {}) as LoginAnswer;
+    if (msg !== undefined) {
       void this.dialogs.toast(msg, TOAST_MS);
       return;
     }
@@ -132,8 +134,4 @@ export class LoginPage {
 
 function keyCode(event: KeyboardEvent): number {
   return event.keyCode || (event.key === 'Enter' ? ENTER : 0);
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

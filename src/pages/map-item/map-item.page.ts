@@ -44,6 +44,7 @@ import { NavigationLauncher } from '../../platform/navigation-launcher';
 import { ShareSheet } from '../../platform/share-sheet';
 import { addressText } from '../../providers/data/address-text';
 import { DataProvider } from '../../providers/data/data.provider';
+import { historyPointsOf, isRecord, messageOf, vehiclesOf } from '../../providers/data/readers';
 import { HistoryPoint, VehiclePosition } from '../../providers/data/records';
 import { UtilsProvider } from '../../providers/utils/utils.provider';
 import { getAngle, positionsOf, readPosition, samePosition } from './geometry';
@@ -99,15 +100,6 @@ const MAP_TYPES: readonly (readonly [text: string, type: MapType])[] = [
   ['Híbrido', 'hybrid'],
   ['Terreno', 'terrain'],
 ];
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The records of a list answer; entries that are not objects are no records. */
-function recordsOf(list: unknown): VehiclePosition[] {
-  return Array.isArray(list) ? list.filter(isObject) : [];
-}
 
 /** What the screen draws on its map, once the map exists. */
 interface MapLayers {
@@ -283,7 +275,7 @@ export class MapItemPage implements OnInit, OnDestroy {
       : this.data.getVehicles(this.id as string, this.token as string);
     request.subscribe(
       visit.guard((answer) => {
-        const records = recordsOf(isObject(answer) ? answer['dispositivos'] : undefined);
+        const records = vehiclesOf(answer);
         if (!refresh) {
           this.vehicleModel = records;
           this.firstAnswered = true;
@@ -381,7 +373,7 @@ export class MapItemPage implements OnInit, OnDestroy {
   }
 
   setMarkersHtmlInfoWindow(record: unknown): HTMLElement {
-    const name = isObject(record) ? record['name'] : undefined;
+    const name = isRecord(record) ? record['name'] : undefined;
     return buildInfoWindow(this.host.nativeElement.ownerDocument, name, this.processItemDetails(record));
   }
 
@@ -672,14 +664,13 @@ export class MapItemPage implements OnInit, OnDestroy {
         (answer) => {
           close();
           if (visit.ended) return;
-          const fields = isObject(answer) ? answer : {};
-          const msg = fields['msg'];
-          if (typeof msg === 'string' || typeof msg === 'number') {
-            this.presentToast(String(msg));
+          const msg = messageOf(answer);
+          if (msg !== undefined) {
+            this.presentToast(msg);
             return;
           }
           // A point without a position can be neither drawn nor played.
-          const points: HistoryPoint[] = recordsOf(fields['veiculos']).filter(
+          const points: HistoryPoint[] = historyPointsOf(answer).filter(
             (point) => readPosition(point) !== undefined,
           );
           this.vehicleModel = points;

@@ -10,7 +10,6 @@ import {
   groupRules,
   mergeRules,
   pointsOf,
-  wholeNumber,
 } from './alert-sending';
 import { AlertRule } from './records';
 
@@ -82,25 +81,6 @@ describe('the sending form of an alert rule', () => {
       { lat: 1, lng: 2 },
     ]);
     expect(closePolygon([])).toEqual([]);
-  });
-});
-
-describe('the whole-number reading of the speed fields', () => {
-  it.each([
-    ['80.7', 80],
-    [80.7, 80],
-    ['  +12 km/h', 12],
-    ['-5', -5],
-    ['007', 7],
-    [110, 110],
-    ['', undefined],
-    ['.5', undefined],
-    ['km 80', undefined],
-    [null, undefined],
-    [undefined, undefined],
-    [Number.NaN, undefined],
-  ])('reads %j as %j', (value, expected) => {
-    expect(wholeNumber(value)).toBe(expected);
   });
 });
 

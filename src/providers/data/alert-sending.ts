@@ -1,6 +1,7 @@
 // The alert rule in the shapes the alert screens need: the form the editor
 // sends, and the readings of what the server sent (ids by value, kinds by JSON
 // type, polygons only when every vertex holds numbers).
+import { idKey, isRecord, wholeNumber } from './readers';
 import { AlertRule, AlertRuleSending, Id } from './records';
 
 export const SPEED_RULE = 1;
@@ -33,45 +34,6 @@ export const MSG_NO_DESCRIPTION = 'Erro! Informe uma Descrição!';
 export const MSG_NO_START_SPEED = 'Erro! Informe no mínimo a velocidade inicial!';
 export const MSG_NO_POLYGON = 'Erro! Informe o polígono no mapa!';
 export const MSG_NO_VEHICLES = 'Erro! Informe os veículos!';
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-export function isId(value: unknown): value is Id {
-  return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
-}
-
-/** A rule id by value: a number and its decimal text give the same key; anything else gives none. */
-export function idKey(value: unknown): string | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : undefined;
-  return typeof value === 'string' ? value : undefined;
-}
-
-export function sameId(a: unknown, b: unknown): boolean {
-  const key = idKey(a);
-  return key !== undefined && key === idKey(b);
-}
-
-/** A server text for display; what is not a text or a number shows as nothing. */
-export function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return '';
-}
-
-/**
- * The whole number at the start of a text, or of a number written in decimal:
- * optional blanks, an optional sign, digits; reading stops at the first other
- * character, so "80.7" gives 80. No digits there gives no value.
- */
-export function wholeNumber(value: unknown): number | undefined {
-  if (typeof value !== 'string' && typeof value !== 'number') return undefined;
-  const match = /^\s*([+-]?\d+)/.exec(String(value));
-  if (!match) return undefined;
-  const number = Number(match[1]);
-  return Number.isFinite(number) ? number : undefined;
-}
 
 export function isAlertPoint(value: unknown): value is AlertPoint {
   return (

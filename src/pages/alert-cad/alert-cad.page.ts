@@ -24,22 +24,22 @@ import { readSessionIds } from '../../app/session-keys';
 import { Dialogs, LoadingHandle } from '../../platform/dialogs';
 import { LatLng } from '../../platform/map-view';
 import { SessionStore, StoredValue } from '../../platform/session-store';
-import {
-  AlertForm,
-  AlertPoint,
-  FENCE_RULE,
-  NO_UPPER_LIMIT,
-  SPEED_RULE,
-  alertFormError,
-  alertSending,
-  pointsOf,
-} from '../../providers/data/alert-sending';
-import { isId, isRecord, linkedIdsOf, textOf, vehiclesOf } from '../../providers/data/readers';
-import { positionsOf } from '../map-item/geometry';
 import { DataProvider } from '../../providers/data/data.provider';
 import { RequestFailure } from '../../providers/data/pending-request';
-import { AlertRule, AlertRuleSending, Id, VehiclePosition } from '../../providers/data/records';
+import { isId, isRecord, linkedIdsOf, textOf, vehiclesOf } from '../../providers/data/readers';
+import {
+  AlertRule,
+  AlertRuleSending,
+  FENCE_RULE,
+  Id,
+  SPEED_RULE,
+  VehiclePosition,
+} from '../../providers/data/records';
 import { UtilsProvider } from '../../providers/utils/utils.provider';
+import { AlertPoint, pointsOf } from '../create-alert/polygon';
+import { positionsOf } from '../map-item/geometry';
+import { AlertForm, NO_UPPER_LIMIT, alertSending } from './alert-form';
+import { alertFormError } from './alert-form-check';
 import { CreateAlertPage } from '../create-alert/create-alert.page';
 
 addIcons({ 'arrow-back': arrowBack, 'checkmark-circle': checkmarkCircle, warning });

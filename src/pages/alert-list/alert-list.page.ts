@@ -22,10 +22,10 @@ import { NavStack } from '../../app/nav';
 import { readSessionIds } from '../../app/session-keys';
 import { Dialogs } from '../../platform/dialogs';
 import { SessionStore, StoredValue } from '../../platform/session-store';
-import { FENCE_RULE, SPEED_RULE, groupRules, mergeRules } from '../../providers/data/alert-sending';
+import { groupRules, mergeRules } from './rule-list';
 import { DataProvider } from '../../providers/data/data.provider';
 import { idKey, textOf } from '../../providers/data/readers';
-import { AlertRule } from '../../providers/data/records';
+import { AlertRule, FENCE_RULE, SPEED_RULE } from '../../providers/data/records';
 import { AlertCadPage } from '../alert-cad/alert-cad.page';
 
 addIcons({ 'add-circle-outline': addCircleOutline, 'arrow-back': arrowBack, map, speedometer });

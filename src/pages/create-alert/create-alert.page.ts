@@ -24,7 +24,7 @@ import {
   MSG_MAP_FAILED,
   openMapView,
 } from '../../platform/map-view';
-import { AlertPoint, closePolygon, pointsOf } from '../../providers/data/alert-sending';
+import { AlertPoint, closePolygon, pointsOf } from './polygon';
 import { UtilsProvider } from '../../providers/utils/utils.provider';
 
 addIcons({

@@ -8,7 +8,7 @@ import { BackNavigation } from './back-navigation';
 import { EDITION } from './edition';
 import { log } from './logger';
 import { NavStack, PageType } from './nav';
-import { SessionKeys } from './session-keys';
+import { SessionKeys, hasToken } from './session';
 
 /** The root component: holds the root navigation stack and chooses its first screen. */
 @Component({
@@ -76,8 +76,4 @@ export class MyApp implements AfterViewInit {
       void new NavStack(this.rootNav().nativeElement).setRoot(TabsPage, { notification: 'true' });
     });
   }
-}
-
-function hasToken(token: unknown): boolean {
-  return (typeof token === 'string' && token !== '') || typeof token === 'number';
 }

@@ -15,7 +15,7 @@ import { addIcons } from 'ionicons';
 import { arrowDownCircleOutline, arrowUpCircleOutline } from 'ionicons/icons';
 import { log } from '../../app/logger';
 import { SteppedRows } from '../../app/stepped-rows';
-import { readSessionIds } from '../../app/session-keys';
+import { readSessionIds } from '../../app/session';
 import { Dialogs } from '../../platform/dialogs';
 import { SessionStore, StoredValue } from '../../platform/session-store';
 import { DataProvider } from '../../providers/data/data.provider';

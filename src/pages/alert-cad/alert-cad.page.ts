@@ -20,7 +20,7 @@ import { addIcons } from 'ionicons';
 import { arrowBack, checkmarkCircle, warning } from 'ionicons/icons';
 import { log } from '../../app/logger';
 import { NavStack } from '../../app/nav';
-import { readSessionIds } from '../../app/session-keys';
+import { readSessionIds } from '../../app/session';
 import { Dialogs, LoadingHandle } from '../../platform/dialogs';
 import { LatLng } from '../../platform/map-view';
 import { SessionStore, StoredValue } from '../../platform/session-store';

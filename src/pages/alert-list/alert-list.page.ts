@@ -19,7 +19,7 @@ import { addIcons } from 'ionicons';
 import { addCircleOutline, arrowBack, map, speedometer } from 'ionicons/icons';
 import { log } from '../../app/logger';
 import { NavStack } from '../../app/nav';
-import { readSessionIds } from '../../app/session-keys';
+import { readSessionIds } from '../../app/session';
 import { Dialogs } from '../../platform/dialogs';
 import { SessionStore, StoredValue } from '../../platform/session-store';
 import { groupRules, mergeRules } from './rule-list';

@@ -16,7 +16,7 @@ import { addIcons } from 'ionicons';
 import { alarm, arrowBack, car, key, location, map, speedometer } from 'ionicons/icons';
 import { log } from '../../app/logger';
 import { NavStack } from '../../app/nav';
-import { readSessionIds } from '../../app/session-keys';
+import { readSessionIds } from '../../app/session';
 import { Dialogs } from '../../platform/dialogs';
 import { SessionStore, StoredValue } from '../../platform/session-store';
 import { idKey, isId, rulesOf, textOf } from '../../providers/data/readers';

@@ -14,7 +14,7 @@ import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { Credentials } from '../../app/credentials';
 import { NavStack } from '../../app/nav';
-import { readSessionIds } from '../../app/session-keys';
+import { readSessionIds } from '../../app/session';
 import { Dialogs } from '../../platform/dialogs';
 import { SessionStore, StoredValue } from '../../platform/session-store';
 import { DataProvider } from '../../providers/data/data.provider';

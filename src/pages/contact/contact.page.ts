@@ -4,7 +4,7 @@ import { addIcons } from 'ionicons';
 import { exitOutline, flash, person } from 'ionicons/icons';
 import { log } from '../../app/logger';
 import { NavStack } from '../../app/nav';
-import { SessionKeys } from '../../app/session-keys';
+import { SessionKeys } from '../../app/session';
 import { Dialogs } from '../../platform/dialogs';
 import { SessionStore, StoredValue } from '../../platform/session-store';
 import { DataProvider } from '../../providers/data/data.provider';

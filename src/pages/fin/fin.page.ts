@@ -11,7 +11,7 @@ import {
 } from '@ionic/angular/standalone';
 import { log } from '../../app/logger';
 import { SteppedRows } from '../../app/stepped-rows';
-import { readSessionIds } from '../../app/session-keys';
+import { readSessionIds } from '../../app/session';
 import { ExternalBrowser } from '../../platform/external-browser';
 import { SessionStore, StoredValue } from '../../platform/session-store';
 import { DataProvider } from '../../providers/data/data.provider';

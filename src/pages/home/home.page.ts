@@ -34,7 +34,7 @@ import {
 } from 'ionicons/icons';
 import { Credentials } from '../../app/credentials';
 import { NavStack, PageType } from '../../app/nav';
-import { SessionKeys, readStored } from '../../app/session-keys';
+import { SessionKeys, readStored } from '../../app/session';
 import { Dialogs, LoadingHandle } from '../../platform/dialogs';
 import { Keyboard } from '../../platform/keyboard';
 import { SessionStore, StoredValue } from '../../platform/session-store';

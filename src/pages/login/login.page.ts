@@ -12,7 +12,7 @@ import { Credentials } from '../../app/credentials';
 import { EDITION } from '../../app/edition';
 import { log } from '../../app/logger';
 import { NavStack } from '../../app/nav';
-import { SessionKeys } from '../../app/session-keys';
+import { SessionKeys, hasToken } from '../../app/session';
 import { Dialogs } from '../../platform/dialogs';
 import { SessionStore } from '../../platform/session-store';
 import { DataProvider, MSG_CONNECTION } from '../../providers/data/data.provider';
@@ -96,7 +96,7 @@ export class LoginPage {
       return;
     }
     // Without a refusal, only a token and a numeric user id make a sign-in; anything else keeps the user out.
-    const tokenOk = (typeof token === 'string' && token !== '') || typeof token === 'number';
+    const tokenOk = hasToken(token);
     const idOk =
       (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && NUMERIC.test(id));
     if (!tokenOk || !idOk) {

@@ -22,7 +22,7 @@ import { addIcons } from 'ionicons';
 import { car, logoUsd, notifications, settings } from 'ionicons/icons';
 import { log } from '../../app/logger';
 import { PageType } from '../../app/nav';
-import { readSessionIds } from '../../app/session-keys';
+import { readSessionIds } from '../../app/session';
 import { SessionStore, StoredValue } from '../../platform/session-store';
 import { DataProvider } from '../../providers/data/data.provider';
 import { AboutPage } from '../about/about.page';

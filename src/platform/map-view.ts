@@ -125,23 +125,3 @@ export abstract class MapView {
 export abstract class MapViewFactory {
   abstract create(element: HTMLElement, options: MapOptions): Promise<MapView>;
 }
-
-/** Shown when no map can be made on a screen. */
-export const MSG_MAP_FAILED = 'Não foi possível abrir o mapa.';
-
-/**
- * Makes a map in the element and waits until it can be drawn on. A screen that
- * was left meanwhile (`left`) gets nothing, and the map is let go.
- */
-export async function openMapView(
-  factory: MapViewFactory,
-  element: HTMLElement,
-  options: MapOptions,
-  left: () => boolean,
-): Promise<MapView | undefined> {
-  const map = await factory.create(element, options);
-  await map.ready();
-  if (!left()) return map;
-  map.destroy();
-  return undefined;
-}

@@ -12,18 +12,11 @@ import {
 import { addIcons } from 'ionicons';
 import { arrowBack, arrowUndo, checkmarkCircleOutline, trash } from 'ionicons/icons';
 import { log } from '../../app/logger';
-import { MAP_OPTIONS } from '../../app/map-options';
+import { MAP_OPTIONS, MSG_MAP_FAILED, openMapView } from '../../app/map-options';
 import { NavStack } from '../../app/nav';
 import { DeviceInfo } from '../../platform/device-info';
 import { Dialogs } from '../../platform/dialogs';
-import {
-  LatLng,
-  MapView,
-  MapViewFactory,
-  MarkerIcon,
-  MSG_MAP_FAILED,
-  openMapView,
-} from '../../platform/map-view';
+import { LatLng, MapView, MapViewFactory, MarkerIcon } from '../../platform/map-view';
 import { AlertPoint, closePolygon, pointsOf } from './polygon';
 import { UtilsProvider } from '../../providers/utils/utils.provider';
 

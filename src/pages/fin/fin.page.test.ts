@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { ExternalBrowser } from '../../platform/external-browser';
 import { SessionStore } from '../../platform/session-store';
-import { FakeExternalBrowser, provideFakePlatform } from '../../platform/testing/fake-platform';
+import { provideFakePlatform } from '../../platform/testing/fake-platform';
+import { FakeExternalBrowser } from '../../platform/testing/fake-external-browser';
 import { FakeSessionStore } from '../../platform/testing/fake-session-store';
 import { DataProvider, SERVER_URL } from '../../providers/data/data.provider';
 import { PendingRequest } from '../../providers/data/pending-request';

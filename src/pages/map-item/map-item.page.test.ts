@@ -6,11 +6,9 @@ import { ShareSheet } from '../../platform/share-sheet';
 import { NavigationLauncher } from '../../platform/navigation-launcher';
 import { FakeDialogs } from '../../platform/testing/fake-dialogs';
 import { FakeMapView, FakeMapViewFactory } from '../../platform/testing/fake-map-view';
-import {
-  FakeNavigationLauncher,
-  FakeShareSheet,
-  provideFakePlatform,
-} from '../../platform/testing/fake-platform';
+import { provideFakePlatform } from '../../platform/testing/fake-platform';
+import { FakeNavigationLauncher } from '../../platform/testing/fake-navigation-launcher';
+import { FakeShareSheet } from '../../platform/testing/fake-share-sheet';
 import { DataProvider } from '../../providers/data/data.provider';
 import { PendingRequest, RequestFailure } from '../../providers/data/pending-request';
 import { MapItemPage } from './map-item.page';

@@ -28,18 +28,10 @@ import {
   timerOutline,
 } from 'ionicons/icons';
 import { log } from '../../app/logger';
-import { MAP_OPTIONS } from '../../app/map-options';
+import { MAP_OPTIONS, MSG_MAP_FAILED, openMapView } from '../../app/map-options';
 import { NavStack } from '../../app/nav';
 import { Dialogs, SheetButton } from '../../platform/dialogs';
-import {
-  LatLng,
-  MapMarker,
-  MapType,
-  MapView,
-  MapViewFactory,
-  MSG_MAP_FAILED,
-  openMapView,
-} from '../../platform/map-view';
+import { LatLng, MapMarker, MapType, MapView, MapViewFactory } from '../../platform/map-view';
 import { NavigationLauncher } from '../../platform/navigation-launcher';
 import { ShareSheet } from '../../platform/share-sheet';
 import { addressText } from '../../providers/data/address-text';

@@ -6,31 +6,18 @@ import { FakeDialogs } from '../../platform/testing/fake-dialogs';
 import { provideFakePlatform } from '../../platform/testing/fake-platform';
 import { FakeSessionStore } from '../../platform/testing/fake-session-store';
 import { DataProvider } from '../../providers/data/data.provider';
-import { Outcome, PendingRequest, RequestFailure } from '../../providers/data/pending-request';
+import { PendingRequest, RequestFailure } from '../../providers/data/pending-request';
 import { AlertRule } from '../../providers/data/records';
 import { UtilsProvider } from '../../providers/utils/utils.provider';
 import { CreateAlertPage } from '../create-alert/create-alert.page';
 import { AlertCadPage } from './alert-cad.page';
+import { answered, failed, flush, held, navHost } from '../../testing/requests';
 
-const flush = () => vi.advanceTimersByTimeAsync(0);
 const FAILURE: RequestFailure = {
   kind: 'status',
   status: 400,
   description: 'Http failure response: 400 Bad Request',
 };
-
-function later<T>() {
-  let settle!: (outcome: Outcome<T>) => void;
-  const request = new PendingRequest<T>(new Promise((resolve) => (settle = resolve)));
-  return {
-    request,
-    succeed: (value: T) => settle({ ok: true, value }),
-    fail: (failure: RequestFailure = FAILURE) => settle({ ok: false, failure }),
-  };
-}
-
-const answered = (value: unknown = {}) =>
-  new PendingRequest(Promise.resolve<Outcome<unknown>>({ ok: true, value }));
 
 const VEHICLES = {
   dispositivos: [
@@ -61,12 +48,7 @@ const FENCE_RULE: AlertRule = {
 };
 
 function setUp(type: unknown, alert?: unknown) {
-  const nav = document.createElement('ion-nav');
-  const push = vi.fn(async () => true);
-  const pop = vi.fn(async () => true);
-  Object.assign(nav, { push, pop });
-  const host = document.createElement('page-alert-cad');
-  nav.appendChild(host);
+  const { host, push, pop } = navHost('page-alert-cad');
   const data = {
     getVehicles: vi.fn(() => answered(VEHICLES)),
     getAlertVeiculo: vi.fn(() => answered([])),
@@ -195,7 +177,7 @@ describe('AlertCadPage vehicle ticks', () => {
     data.getVehicles.mockReturnValue(
       answered({ dispositivos: [...VEHICLES.dispositivos, { veiculo_id: 11, name: 'Onix' }] }),
     );
-    const links = later<unknown>();
+    const links = held(FAILURE);
     data.getAlertVeiculo.mockReturnValue(links.request);
     page.ngOnInit();
     await flush();
@@ -205,7 +187,7 @@ describe('AlertCadPage vehicle ticks', () => {
     page.setAll(page.items[2]);
     page.setAll(page.items[3]);
     expect(page.items.map((vehicle) => vehicle.check)).toEqual([false, false, false, true]);
-    links.succeed([{ id: '5' }, { id: '7' }, { id: 9 }, null, { id: undefined }]);
+    links.answer([{ id: '5' }, { id: '7' }, { id: 9 }, null, { id: undefined }]);
     await flush();
     expect(page.items.map((vehicle) => [vehicle.veiculo_id, vehicle.check])).toEqual([
       [5, false],
@@ -216,7 +198,7 @@ describe('AlertCadPage vehicle ticks', () => {
   });
 
   it('ticks nothing when the links fail or are no list', async () => {
-    for (const links of [PendingRequest.failed(FAILURE), answered({ id: 5 })]) {
+    for (const links of [failed(FAILURE), answered({ id: 5 })]) {
       const { page, data, dialogs } = setUp(0, SPEED_RULE);
       data.getAlertVeiculo.mockReturnValue(links);
       page.ngOnInit();
@@ -308,7 +290,7 @@ describe('AlertCadPage saving and deleting', () => {
 
   it('creates a speed rule with the whole start speed and 999, behind the overlay, then closes', async () => {
     const { page, data, dialogs, pop } = await opened(1);
-    const create = later<unknown>();
+    const create = held(FAILURE);
     data.createAlert.mockReturnValue(create.request);
     page.descricao = 'Rodovia';
     page.velInit = '80.7';
@@ -329,7 +311,7 @@ describe('AlertCadPage saving and deleting', () => {
     );
     await flush();
     expect(dialogs.loadings).toEqual([{ text: 'Salvando Alerta...', dismissed: false }]);
-    create.succeed({});
+    create.answer({});
     await flush();
     expect(dialogs.loadings[0].dismissed).toBe(true);
     expect(toastsOf(dialogs)).toEqual(['Alerta cadastrado com sucesso!']);

@@ -6,22 +6,9 @@ import { FakeDialogs } from '../../platform/testing/fake-dialogs';
 import { provideFakePlatform } from '../../platform/testing/fake-platform';
 import { FakeSessionStore } from '../../platform/testing/fake-session-store';
 import { DataProvider } from '../../providers/data/data.provider';
-import { Outcome, PendingRequest, RequestFailure } from '../../providers/data/pending-request';
+import { PendingRequest } from '../../providers/data/pending-request';
 import { AlertPage, getIcon } from './alert.page';
-
-const flush = () => vi.advanceTimersByTimeAsync(0);
-const FAILURE: RequestFailure = { kind: 'status', status: 500, description: 'Http failure response: 500' };
-
-/** A request whose answer the test gives when it likes. */
-function later<T>() {
-  let settle!: (outcome: Outcome<T>) => void;
-  const request = new PendingRequest<T>(new Promise((resolve) => (settle = resolve)));
-  return {
-    request,
-    succeed: (value: T) => settle({ ok: true, value }),
-    fail: (failure: RequestFailure = FAILURE) => settle({ ok: false, failure }),
-  };
-}
+import { answered, FAILURE, flush, held } from '../../testing/requests';
 
 function setUp() {
   const data = { getALerts: vi.fn(), setAlertEnable: vi.fn(), handleHttpError: vi.fn() };
@@ -49,7 +36,7 @@ describe('AlertPage', () => {
 
   it('loads the vehicle rules after the session, behind the status line', async () => {
     const { page, data, dialogs } = setUp();
-    const load = later<unknown>();
+    const load = held(FAILURE);
     data.getALerts.mockReturnValue(load.request);
     page.ngOnInit();
     expect(data.getALerts).not.toHaveBeenCalled();
@@ -61,7 +48,7 @@ describe('AlertPage', () => {
       { id: 1, type: 1, description: 'Até 110', enabled: true },
       { id: 2, type: 9, description: 'Outro', enabled: false },
     ];
-    load.succeed({ alertas: [...rules, null] });
+    load.answer({ alertas: [...rules, null] });
     await flush();
     expect(page.loadMsg).toBeUndefined();
     expect(page.items).toEqual(rules);
@@ -75,7 +62,7 @@ describe('AlertPage', () => {
     ['an answer that is no object', 'ok'],
   ])('tells that the vehicle has no rules for %s', async (_case, answer) => {
     const { page, data, dialogs } = setUp();
-    data.getALerts.mockReturnValue(new PendingRequest(Promise.resolve({ ok: true, value: answer })));
+    data.getALerts.mockReturnValue(answered(answer));
     page.ngOnInit();
     await flush();
     expect(page.items).toEqual([]);
@@ -101,8 +88,8 @@ describe('AlertPage', () => {
     const fence = { id: '2', type: 3, description: 'Centro', enabled: false };
     page.items = [speed, fence];
     page.token = 'tk';
-    const off = later<unknown>();
-    const on = later<unknown>();
+    const off = held(FAILURE);
+    const on = held(FAILURE);
     data.setAlertEnable.mockReturnValueOnce(off.request).mockReturnValueOnce(on.request);
     page.onToggle(speed, toggled(false));
     page.onToggle(fence, toggled(true));
@@ -112,10 +99,10 @@ describe('AlertPage', () => {
       [42, '2', true, 'tk'],
     ]);
     expect(page.loadMsg).toBe(' Atualizando alerta...');
-    on.succeed({});
+    on.answer({});
     await flush();
     expect(page.loadMsg).toBeUndefined();
-    off.succeed({});
+    off.answer({});
     await flush();
     expect(dialogs.toasts.map((toast) => toast.message)).toEqual([
       'Alerta de Centro habilitado com sucesso!',

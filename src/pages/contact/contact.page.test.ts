@@ -10,15 +10,10 @@ import { Outcome, PendingRequest } from '../../providers/data/pending-request';
 import { AlertListPage } from '../alert-list/alert-list.page';
 import { ChangePassPage } from '../change-pass/change-pass.page';
 import { ContactPage } from './contact.page';
-
-const flush = () => vi.advanceTimersByTimeAsync(0);
+import { flush, navHost } from '../../testing/requests';
 
 function setUp(stored: Record<string, StoredValue>, outcome: Outcome<unknown>) {
-  const nav = document.createElement('ion-nav');
-  const push = vi.fn(async () => true);
-  Object.assign(nav, { push });
-  const host = document.createElement('page-contact');
-  nav.appendChild(host);
+  const { host, push } = navHost('page-contact');
   TestBed.configureTestingModule({
     providers: [provideFakePlatform(), { provide: ElementRef, useValue: new ElementRef(host) }],
   });

@@ -8,6 +8,7 @@ import { FakeDeviceInfo } from '../../platform/testing/fake-device-info';
 import { UtilsProvider } from '../../providers/utils/utils.provider';
 import { MAP_OPTIONS } from '../../app/map-options';
 import { CreateAlertPage } from './create-alert.page';
+import { flush, navHost } from '../../testing/requests';
 
 const A = { lat: -15.79, lng: -47.88 };
 const B = { lat: -15.79, lng: -47.86 };
@@ -17,11 +18,7 @@ const STORED = [A, B, C, D, A];
 const STYLE = { strokeColor: '#0000FF', strokeWidth: 5, fillColor: '#880000', clickable: true };
 
 function setUp(cercaPoints: unknown, boundsInit: unknown = [], ios = false) {
-  const nav = document.createElement('ion-nav');
-  const pop = vi.fn(async () => true);
-  Object.assign(nav, { pop });
-  const host = document.createElement('page-create-alert');
-  nav.appendChild(host);
+  const { host, pop } = navHost('page-create-alert');
   TestBed.configureTestingModule({
     providers: [provideFakePlatform(), { provide: ElementRef, useValue: new ElementRef(host) }],
   });
@@ -39,7 +36,7 @@ async function shown(cercaPoints: unknown, boundsInit: unknown = [], ios = false
   const setup = setUp(cercaPoints, boundsInit, ios);
   setup.page.ngOnInit();
   setup.page.ionViewDidEnter();
-  await vi.advanceTimersByTimeAsync(0);
+  await flush();
   return { ...setup, map: setup.maps.last! };
 }
 

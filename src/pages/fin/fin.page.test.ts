@@ -5,11 +5,9 @@ import { provideFakePlatform } from '../../platform/testing/fake-platform';
 import { FakeExternalBrowser } from '../../platform/testing/fake-external-browser';
 import { FakeSessionStore } from '../../platform/testing/fake-session-store';
 import { DataProvider, SERVER_URL } from '../../providers/data/data.provider';
-import { PendingRequest } from '../../providers/data/pending-request';
 import { dayAndMonth, decimalValue } from './bills';
 import { FinPage } from './fin.page';
-
-const flush = () => vi.advanceTimersByTimeAsync(0);
+import { answered, flush } from '../../testing/requests';
 
 function setUp(answer: unknown) {
   TestBed.configureTestingModule({
@@ -19,9 +17,7 @@ function setUp(answer: unknown) {
   store.data.set('id', 7);
   store.data.set('token', 'tk');
   const data = TestBed.inject(DataProvider);
-  vi.spyOn(data, 'getPayments').mockImplementation(
-    () => new PendingRequest(Promise.resolve({ ok: true as const, value: answer as never })),
-  );
+  vi.spyOn(data, 'getPayments').mockImplementation(() => answered(answer));
   const browser = TestBed.inject(ExternalBrowser) as FakeExternalBrowser;
   const page = TestBed.runInInjectionContext(() => new FinPage());
   return { page, data, browser };

@@ -10,13 +10,13 @@ import { DataProvider } from '../../providers/data/data.provider';
 import { PendingRequest, RequestFailure } from '../../providers/data/pending-request';
 import { Credentials } from '../../app/credentials';
 import { LoginPage, MSG_INSECURE_PAGE } from './login.page';
+import { answered, failed } from '../../testing/requests';
 
 type LoginCall = { login: string; senha: string; playerId: string };
 
 function setUp(stored: Record<string, string | number> = {}, host = document.createElement('div')) {
   const calls: LoginCall[] = [];
-  let answer: () => PendingRequest<unknown> = () =>
-    new PendingRequest(Promise.resolve({ ok: true, value: {} }));
+  let answer: () => PendingRequest<unknown> = () => answered();
   const data = {
     getUrlLogo: () => 'assets/img/logo.png',
     sendLogin: (login: string, senha: string, playerId: string) => {
@@ -37,10 +37,8 @@ function setUp(stored: Record<string, string | number> = {}, host = document.cre
   const dialogs = TestBed.inject(Dialogs) as FakeDialogs;
   const page = TestBed.runInInjectionContext(() => new LoginPage());
   const opened = vi.spyOn(page, 'openShell').mockImplementation(() => undefined);
-  const answerWith = (value: unknown) =>
-    (answer = () => new PendingRequest(Promise.resolve({ ok: true, value })));
-  const failWith = (failure: RequestFailure) =>
-    (answer = () => new PendingRequest(Promise.resolve({ ok: false, failure })));
+  const answerWith = (value: unknown) => (answer = () => answered(value));
+  const failWith = (failure: RequestFailure) => (answer = () => failed(failure));
   return { page, store, dialogs, calls, opened, answerWith, failWith };
 }
 

@@ -8,6 +8,7 @@ import { DataProvider } from '../../providers/data/data.provider';
 import { PendingRequest } from '../../providers/data/pending-request';
 import { countUnread } from '../about/notifications';
 import { TabsPage } from './tabs.page';
+import { answered, failed, held } from '../../testing/requests';
 
 describe('countUnread', () => {
   it.each([
@@ -38,11 +39,8 @@ describe('TabsPage', () => {
     const page = TestBed.runInInjectionContext(() => new TabsPage());
     return { page, data, calls };
   }
-  const ok = (value: unknown) => () => new PendingRequest(Promise.resolve({ ok: true as const, value }));
-  const fail = (status: number) => () =>
-    new PendingRequest(
-      Promise.resolve({ ok: false as const, failure: { kind: 'status' as const, status, description: '' } }),
-    );
+  const ok = (value: unknown) => () => answered(value);
+  const fail = (status: number) => () => failed({ status, description: '' });
 
   it('opens on the notifications tab only for the text "true"', () => {
     for (const [notification, tab] of [
@@ -66,9 +64,7 @@ describe('TabsPage', () => {
     TestBed.configureTestingModule({
       providers: [provideFakePlatform(), { provide: AngularDelegate, useValue: { create: () => ({}) } }],
     });
-    vi.spyOn(TestBed.inject(DataProvider), 'getNotifications').mockReturnValue(
-      new PendingRequest(new Promise(() => undefined)),
-    );
+    vi.spyOn(TestBed.inject(DataProvider), 'getNotifications').mockReturnValue(held().request);
     const fixture = TestBed.createComponent(TabsPage);
     fixture.componentRef.setInput('notification', 'true');
     fixture.detectChanges();

@@ -24,7 +24,11 @@ const steps = {
     // The server writes its texts in the demo city's zone whatever the machine's: run it on two.
     for (const zone of ['UTC', 'Asia/Tokyo']) {
       console.log(`--- machine zone ${zone} ---`);
-      tool('tsx', ['--test', ...files], { env: { ...process.env, TZ: zone } });
+      // The clock tests move runs on node:test's mock timers, still flagged experimental on Node 20.
+      const nodeOptions = [process.env.NODE_OPTIONS, '--disable-warning=ExperimentalWarning']
+        .filter(Boolean)
+        .join(' ');
+      tool('tsx', ['--test', ...files], { env: { ...process.env, TZ: zone, NODE_OPTIONS: nodeOptions } });
     }
   },
   e2e: () => {

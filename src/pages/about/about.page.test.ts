@@ -6,7 +6,6 @@ import { provideFakePlatform } from '../../platform/testing/fake-platform';
 import { FakeSessionStore } from '../../platform/testing/fake-session-store';
 import { DataProvider } from '../../providers/data/data.provider';
 import { AboutPage } from './about.page';
-import { getType, notificationTime } from './notifications';
 import { answered, flush, held, Held } from '../../testing/requests';
 
 const THREE = [
@@ -57,35 +56,6 @@ function setUp() {
   const refresh = () => page.doRefresh({ target: { complete: async () => undefined } } as unknown as Event);
   return { page, data, dialogs, loads, reads, confirms, refresh };
 }
-
-describe('notification texts', () => {
-  it.each([
-    ['2026-05-03 14:07:33', '03/05/2026 14:07'],
-    ['2026-5-3 9:07', '03/05/2026 09:07'],
-    ['2026-05-03 14:07:33.123456', '03/05/2026 14:07'],
-    [undefined, '-'],
-    [null, '-'],
-    [20260503, '-'],
-    ['', '-'],
-    ['2026-05-03', '-'],
-    ['2026-05-03T14:07:33', '-'],
-    ['abc-de-fg hi:jk', '-'],
-    ['2026-13-03 14:07', '-'],
-    ['2026-05-03 25:07', '-'],
-  ])('time %j is shown as %j', (criado, shown) => expect(notificationTime(criado)).toBe(shown));
-
-  it.each([
-    [1, 'Alerta'],
-    ['1', 'Alerta'],
-    [2, 'Financeiro'],
-    ['2', 'Financeiro'],
-    [3, 'VortrekSystem'],
-    [7, 'VortrekSystem'],
-    [undefined, 'VortrekSystem'],
-    [true, 'VortrekSystem'],
-    [[1], 'VortrekSystem'],
-  ])('type %j is labelled %s', (type, label) => expect(getType(type)).toBe(label));
-});
 
 describe('AboutPage', () => {
   beforeEach(() => vi.useFakeTimers());

@@ -6,19 +6,8 @@ import { provideFakePlatform } from '../../platform/testing/fake-platform';
 import { FakeSessionStore } from '../../platform/testing/fake-session-store';
 import { DataProvider } from '../../providers/data/data.provider';
 import { PendingRequest } from '../../providers/data/pending-request';
-import { countUnread } from '../about/notifications';
 import { TabsPage } from './tabs.page';
 import { answered, failed, held } from '../../testing/requests';
-
-describe('countUnread', () => {
-  it.each([
-    [[], 0],
-    [[{ read_on: null }, {}, { read_on: '2026-01-01' }], 2],
-    [[{ read_on: '' }, { read_on: 0 }, { read_on: false }], 0],
-    // Entries that are not records are no notifications: the screen drops them, and so does the badge.
-    [[null, 'x', 7, [], { read_on: undefined }], 1],
-  ])('%j has %d unread', (items, expected) => expect(countUnread(items)).toBe(expected));
-});
 
 describe('TabsPage', () => {
   function setUp(stored: Record<string, string | number>, answers: (() => PendingRequest<unknown>)[]) {

@@ -2,6 +2,7 @@
 // or fails when it likes, a stand-in DataProvider whose requests all wait so,
 // and a navigation stack that records what a page pushes and pops.
 import { ElementRef, Provider } from '@angular/core';
+import { IonNav } from '@ionic/angular/standalone';
 import { Outcome, PendingRequest, RequestFailure } from '../providers/data/pending-request';
 
 /** Lets queued continuations run; under fake timers also the timers due now, without moving the clock. */
@@ -91,6 +92,10 @@ export function navHost(hostTag = 'div') {
   Object.assign(nav, { push, pop });
   const host = document.createElement(hostTag);
   nav.appendChild(host);
-  const providers: Provider[] = [{ provide: ElementRef, useValue: new ElementRef(host) }];
+  // A page reaches its stack by injection, and its host element for what it draws.
+  const providers: Provider[] = [
+    { provide: IonNav, useValue: nav },
+    { provide: ElementRef, useValue: new ElementRef(host) },
+  ];
   return { nav, host, push, pop, providers };
 }

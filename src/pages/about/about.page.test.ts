@@ -53,6 +53,7 @@ function setUp() {
   });
   const dialogs = TestBed.inject(Dialogs) as FakeDialogs;
   const page = TestBed.runInInjectionContext(() => new AboutPage());
+  page.ngOnInit();
   const refresh = () => page.doRefresh({ target: { complete: async () => undefined } } as unknown as Event);
   return { page, data, dialogs, loads, reads, confirms, refresh };
 }

@@ -1,4 +1,3 @@
-import { ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Dialogs } from '../../platform/dialogs';
 import { SessionStore } from '../../platform/session-store';
@@ -48,7 +47,7 @@ const FENCE_RULE: AlertRule = {
 };
 
 function setUp(type: unknown, alert?: unknown) {
-  const { host, push, pop } = navHost('page-alert-cad');
+  const { push, pop, providers: navProviders } = navHost('page-alert-cad');
   const data = {
     getVehicles: vi.fn(() => answered(VEHICLES)),
     getAlertVeiculo: vi.fn(() => answered([])),
@@ -58,11 +57,7 @@ function setUp(type: unknown, alert?: unknown) {
     handleHttpError: vi.fn(),
   };
   TestBed.configureTestingModule({
-    providers: [
-      provideFakePlatform(),
-      { provide: DataProvider, useValue: data },
-      { provide: ElementRef, useValue: new ElementRef(host) },
-    ],
+    providers: [provideFakePlatform(), { provide: DataProvider, useValue: data }, ...navProviders],
   });
   const store = TestBed.inject(SessionStore) as FakeSessionStore;
   store.data.set('id', 3).set('token', 'tk');

@@ -1,4 +1,4 @@
-import { Component, ElementRef, Input, OnDestroy, OnInit, inject } from '@angular/core';
+import { Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   IonButton,
@@ -19,7 +19,7 @@ import {
 import { addIcons } from 'ionicons';
 import { arrowBack, checkmarkCircle, warning } from 'ionicons/icons';
 import { log } from '../../app/logger';
-import { NavStack } from '../../app/nav';
+import { injectNavStack } from '../../app/nav';
 import { readSessionIds } from '../../app/session';
 import { Dialogs, LoadingHandle } from '../../platform/dialogs';
 import { LatLng } from '../../platform/map-view';
@@ -85,7 +85,7 @@ export class AlertCadPage implements OnInit, OnDestroy {
   private readonly utils = inject(UtilsProvider);
   private readonly store = inject(SessionStore);
   private readonly dialogs = inject(Dialogs);
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly nav = injectNavStack();
 
   /** 1 or 3 to create a rule of that kind, 0 to edit `alert`; then the kind being edited. */
   @Input() type: unknown;
@@ -204,7 +204,7 @@ export class AlertCadPage implements OnInit, OnDestroy {
   onMap(): void {
     this.utils.setDataShare(undefined);
     this.openMap = true;
-    void NavStack.of(this.host).push(CreateAlertPage, {
+    void this.nav.push(CreateAlertPage, {
       cerca_points: this.points.map((point) => ({ ...point })),
       bounds_init: this.bounds.map((position) => ({ ...position })),
     });
@@ -307,7 +307,7 @@ export class AlertCadPage implements OnInit, OnDestroy {
       () => {
         dismiss();
         this.presentToast(success);
-        if (!this.destroyed) void NavStack.of(this.host).pop();
+        if (!this.destroyed) void this.nav.pop();
       },
       (failure) => {
         dismiss();
@@ -317,7 +317,7 @@ export class AlertCadPage implements OnInit, OnDestroy {
   }
 
   onBack(): void {
-    void NavStack.of(this.host).pop();
+    void this.nav.pop();
   }
 
   presentToast(text: string): void {

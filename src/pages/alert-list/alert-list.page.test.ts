@@ -1,4 +1,3 @@
-import { ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Dialogs } from '../../platform/dialogs';
 import { SessionStore } from '../../platform/session-store';
@@ -43,14 +42,10 @@ const ANSWER = [
 ];
 
 function setUp() {
-  const { host, push } = navHost('page-alert-list');
+  const { push, providers: navProviders } = navHost('page-alert-list');
   const data = { getUserAlerts: vi.fn(), handleHttpError: vi.fn() };
   TestBed.configureTestingModule({
-    providers: [
-      provideFakePlatform(),
-      { provide: DataProvider, useValue: data },
-      { provide: ElementRef, useValue: new ElementRef(host) },
-    ],
+    providers: [provideFakePlatform(), { provide: DataProvider, useValue: data }, ...navProviders],
   });
   const store = TestBed.inject(SessionStore) as FakeSessionStore;
   store.data.set('id', 3).set('token', 'stored');

@@ -1,4 +1,4 @@
-import { Component, ElementRef, Input, OnInit, inject } from '@angular/core';
+import { Component, Input, OnInit, inject } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -18,7 +18,7 @@ import {
 import { addIcons } from 'ionicons';
 import { addCircleOutline, arrowBack, map, speedometer } from 'ionicons/icons';
 import { log } from '../../app/logger';
-import { NavStack } from '../../app/nav';
+import { injectNavStack } from '../../app/nav';
 import { readSessionIds } from '../../app/session';
 import { Dialogs } from '../../platform/dialogs';
 import { SessionStore, StoredValue } from '../../platform/session-store';
@@ -56,7 +56,7 @@ export class AlertListPage implements OnInit {
   private readonly data = inject(DataProvider);
   private readonly store = inject(SessionStore);
   private readonly dialogs = inject(Dialogs);
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly nav = injectNavStack();
 
   /** Handed over by the settings screen, then replaced by the one in the session store. */
   @Input() token: unknown;
@@ -122,14 +122,14 @@ export class AlertListPage implements OnInit {
   }
 
   onCreateAlert(kind: number): void {
-    void NavStack.of(this.host).push(AlertCadPage, { type: kind });
+    void this.nav.push(AlertCadPage, { type: kind });
   }
 
   onEditAlert(record: AlertRule): void {
-    void NavStack.of(this.host).push(AlertCadPage, { type: 0, alert: record });
+    void this.nav.push(AlertCadPage, { type: 0, alert: record });
   }
 
   onBack(): void {
-    void NavStack.of(this.host).pop();
+    void this.nav.pop();
   }
 }

@@ -1,4 +1,3 @@
-import { ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Dialogs } from '../../platform/dialogs';
 import { SessionStore } from '../../platform/session-store';
@@ -8,7 +7,7 @@ import { FakeSessionStore } from '../../platform/testing/fake-session-store';
 import { DataProvider } from '../../providers/data/data.provider';
 import { PendingRequest } from '../../providers/data/pending-request';
 import { AlertPage, getIcon } from './alert.page';
-import { answered, FAILURE, flush, held } from '../../testing/requests';
+import { answered, FAILURE, flush, held, navHost } from '../../testing/requests';
 
 function setUp() {
   const data = { getALerts: vi.fn(), setAlertEnable: vi.fn(), handleHttpError: vi.fn() };
@@ -16,7 +15,7 @@ function setUp() {
     providers: [
       provideFakePlatform(),
       { provide: DataProvider, useValue: data },
-      { provide: ElementRef, useValue: new ElementRef(document.createElement('page-alert')) },
+      ...navHost('page-alert').providers,
     ],
   });
   const store = TestBed.inject(SessionStore) as FakeSessionStore;

@@ -1,4 +1,3 @@
-import { ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Credentials } from '../../app/credentials';
 import { Dialogs } from '../../platform/dialogs';
@@ -11,11 +10,11 @@ import { ChangePassPage } from './change-pass.page';
 import { answered, failed, flush, held, navHost } from '../../testing/requests';
 
 function setUp() {
-  const { host, pop } = navHost('page-change-pass');
+  const { pop, providers: navProviders } = navHost('page-change-pass');
   TestBed.configureTestingModule({
     providers: [
       provideFakePlatform(),
-      { provide: ElementRef, useValue: new ElementRef(host) },
+      ...navProviders,
       // The verifier of a sign-in with "velha"; the real one is checked end to end.
       { provide: Credentials, useValue: { check: async (typed: string) => typed === 'velha' } },
     ],
@@ -26,6 +25,7 @@ function setUp() {
   const data = TestBed.inject(DataProvider);
   const dialogs = TestBed.inject(Dialogs) as FakeDialogs;
   const page = TestBed.runInInjectionContext(() => new ChangePassPage());
+  page.ngOnInit();
   return { page, data, dialogs, pop };
 }
 

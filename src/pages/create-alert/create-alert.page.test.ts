@@ -1,4 +1,3 @@
-import { ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { DeviceInfo } from '../../platform/device-info';
 import { MapViewFactory } from '../../platform/map-view';
@@ -18,9 +17,9 @@ const STORED = [A, B, C, D, A];
 const STYLE = { strokeColor: '#0000FF', strokeWidth: 5, fillColor: '#880000', clickable: true };
 
 function setUp(cercaPoints: unknown, boundsInit: unknown = [], ios = false) {
-  const { host, pop } = navHost('page-create-alert');
+  const { pop, providers: navProviders } = navHost('page-create-alert');
   TestBed.configureTestingModule({
-    providers: [provideFakePlatform(), { provide: ElementRef, useValue: new ElementRef(host) }],
+    providers: [provideFakePlatform(), ...navProviders],
   });
   (TestBed.inject(DeviceInfo) as FakeDeviceInfo).ios = ios;
   const maps = TestBed.inject(MapViewFactory) as FakeMapViewFactory;

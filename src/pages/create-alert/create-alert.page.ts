@@ -1,4 +1,4 @@
-import { Component, ElementRef, Input, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
+import { Component, ElementRef, Input, OnDestroy, OnInit, inject, viewChild } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -13,7 +13,7 @@ import { addIcons } from 'ionicons';
 import { arrowBack, arrowUndo, checkmarkCircleOutline, trash } from 'ionicons/icons';
 import { log } from '../../app/logger';
 import { MAP_OPTIONS, MSG_MAP_FAILED, openMapView } from '../../app/map-options';
-import { NavStack } from '../../app/nav';
+import { injectNavStack } from '../../app/nav';
 import { DeviceInfo } from '../../platform/device-info';
 import { Dialogs } from '../../platform/dialogs';
 import { LatLng, MapView, MapViewFactory, MarkerIcon } from '../../platform/map-view';
@@ -66,8 +66,9 @@ export class CreateAlertPage implements OnInit, OnDestroy {
   private readonly dialogs = inject(Dialogs);
   private readonly mapFactory = inject(MapViewFactory);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly nav = injectNavStack();
 
-  @ViewChild('mapCanvas') mapCanvas?: ElementRef<HTMLElement>;
+  private readonly mapCanvas = viewChild<ElementRef<HTMLElement>>('mapCanvas');
 
   /** The rule's polygon, closed as stored; possibly empty. */
   @Input() cerca_points: unknown;
@@ -95,7 +96,7 @@ export class CreateAlertPage implements OnInit, OnDestroy {
   ionViewDidEnter(): void {
     if (this.mapRequested || this.destroyed) return;
     this.mapRequested = true;
-    const element = this.mapCanvas?.nativeElement ?? this.host.nativeElement;
+    const element = this.mapCanvas()?.nativeElement ?? this.host.nativeElement;
     openMapView(this.mapFactory, element, MAP_OPTIONS, () => this.destroyed)
       .then((map) => {
         if (!map) return;
@@ -163,11 +164,11 @@ export class CreateAlertPage implements OnInit, OnDestroy {
 
   onSave(): void {
     this.utils.setDataShare(closePolygon(this.bounds));
-    void NavStack.of(this.host).pop();
+    void this.nav.pop();
   }
 
   onBack(): void {
-    void NavStack.of(this.host).pop();
+    void this.nav.pop();
   }
 
   /** A one-shot timer that dies with the screen. */

@@ -19,6 +19,7 @@ function setUp(answer: unknown) {
   vi.spyOn(data, 'getPayments').mockImplementation(() => answered(answer));
   const browser = TestBed.inject(ExternalBrowser) as FakeExternalBrowser;
   const page = TestBed.runInInjectionContext(() => new FinPage());
+  page.ngOnInit();
   return { page, data, browser };
 }
 

@@ -1,4 +1,4 @@
-import { Component, OnDestroy, inject } from '@angular/core';
+import { Component, OnDestroy, OnInit, inject } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -46,7 +46,7 @@ const MAX_WAIT_MS = 6 * 60 * 60 * 1000;
   templateUrl: './fin.page.html',
   styleUrl: './fin.page.scss',
 })
-export class FinPage implements OnDestroy {
+export class FinPage implements OnInit, OnDestroy {
   private readonly data = inject(DataProvider);
   private readonly store = inject(SessionStore);
   private readonly browser = inject(ExternalBrowser);
@@ -60,7 +60,7 @@ export class FinPage implements OnDestroy {
 
   private redrawTimer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor() {
+  ngOnInit(): void {
     void readSessionIds(this.store).then(({ id, token }) => {
       this.id = id;
       this.token = token;

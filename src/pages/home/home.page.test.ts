@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ElementRef } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Credentials } from '../../app/credentials';
 import { Dialogs } from '../../platform/dialogs';
@@ -52,7 +52,7 @@ function vehicles(count: number, extra: Partial<ListedVehicle> = {}): ListedVehi
 
 function setUp(stored: Record<string, string | number> = { id: 7, token: 'tk', codigo: 'acme' }) {
   const data = new FakeData();
-  const { host, push } = navHost();
+  const { push, providers: navProviders } = navHost();
   const pushed: { page: unknown; params: unknown }[] = [];
   push.mockImplementation(async (page, params) => pushed.push({ page, params }) > 0);
   const check = vi.fn(async (typed: string) => typed === 'demo123');
@@ -61,7 +61,7 @@ function setUp(stored: Record<string, string | number> = { id: 7, token: 'tk', c
       provideFakePlatform(),
       { provide: DataProvider, useValue: data },
       { provide: Credentials, useValue: { check } },
-      { provide: ElementRef, useValue: new ElementRef(host) },
+      ...navProviders,
     ],
   });
   const store = TestBed.inject(SessionStore) as FakeSessionStore;

@@ -33,7 +33,7 @@ import {
   speedometer,
 } from 'ionicons/icons';
 import { Credentials } from '../../app/credentials';
-import { NavStack, PageType } from '../../app/nav';
+import { PageType, injectNavStack } from '../../app/nav';
 import { SessionKeys, readStored } from '../../app/session';
 import { Dialogs, LoadingHandle } from '../../platform/dialogs';
 import { Keyboard } from '../../platform/keyboard';
@@ -112,7 +112,7 @@ export class HomePage implements OnInit {
   private readonly dialogs = inject(Dialogs);
   private readonly keyboard = inject(Keyboard);
   private readonly credentials = inject(Credentials);
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly nav = injectNavStack();
   private readonly searchbar = viewChild('searchbar', { read: ElementRef<HTMLIonSearchbarElement> });
 
   readonly icon = this.data.getUrlIcon();
@@ -291,7 +291,7 @@ export class HomePage implements OnInit {
   }
 
   private push(page: PageType, params: Record<string, unknown>): Promise<boolean> {
-    return NavStack.of(this.host).push(page, params);
+    return this.nav.push(page, params);
   }
 
   // ---- vehicle actions ----

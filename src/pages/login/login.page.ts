@@ -1,4 +1,4 @@
-import { Component, ElementRef, inject, viewChild } from '@angular/core';
+import { Component, OnInit, inject, viewChild } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   IonButton,
@@ -11,7 +11,7 @@ import {
 import { Credentials } from '../../app/credentials';
 import { EDITION } from '../../app/edition';
 import { log } from '../../app/logger';
-import { NavStack } from '../../app/nav';
+import { injectNavStack } from '../../app/nav';
 import { SessionKeys, hasToken } from '../../app/session';
 import { Dialogs } from '../../platform/dialogs';
 import { SessionStore } from '../../platform/session-store';
@@ -31,14 +31,15 @@ const NUMERIC = /^\s*[+-]?\d+(?:\.\d+)?\s*$/;
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
 })
-export class LoginPage {
+export class LoginPage implements OnInit {
   private readonly data = inject(DataProvider);
   private readonly store = inject(SessionStore);
   private readonly dialogs = inject(Dialogs);
   private readonly credentials = inject(Credentials);
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  // The root stack, kept from the start: a later accepted sign-in (a second tap) comes when this
+  // screen has already left it.
+  private readonly rootStack = injectNavStack();
   private readonly passwordInput = viewChild.required<IonInput>('passwordInput');
-  private rootStack?: NavStack;
 
   readonly logo = this.data.getUrlLogo();
   login = '';
@@ -47,7 +48,7 @@ export class LoginPage {
   playerId = '0';
   codigo: string = EDITION.defaultCodigo;
 
-  constructor() {
+  ngOnInit(): void {
     void this.store.get(SessionKeys.codigo).then((codigo) => {
       if (codigo !== undefined && codigo !== null && codigo !== '') this.codigo = String(codigo);
     });
@@ -124,8 +125,7 @@ export class LoginPage {
 
   /** The tab shell becomes the only screen of the root stack. */
   openShell(): void {
-    // A later accepted sign-in (a second tap) comes when this screen has already left the stack.
-    const nav = (this.rootStack ??= NavStack.of(this.host));
+    const nav = this.rootStack;
     void import('../tabs/tabs.page').then(({ TabsPage }) =>
       nav.push(TabsPage).then(() => nav.removeIndex(0)),
     );

@@ -1,4 +1,3 @@
-import { ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Dialogs } from '../../platform/dialogs';
 import { MapViewFactory } from '../../platform/map-view';
@@ -11,7 +10,7 @@ import { FakeNavigationLauncher } from '../../platform/testing/fake-navigation-l
 import { FakeShareSheet } from '../../platform/testing/fake-share-sheet';
 import { DataProvider } from '../../providers/data/data.provider';
 import { MapItemPage } from './map-item.page';
-import { flush, HeldRequests } from '../../testing/requests';
+import { flush, HeldRequests, navHost } from '../../testing/requests';
 
 /** A DataProvider whose requests stay pending until the test answers them. */
 class FakeData extends HeldRequests {
@@ -55,11 +54,7 @@ function point(i: number, extra: Record<string, unknown> = {}) {
 async function openPage(type: 'single' | 'all' = 'single') {
   const data = new FakeData();
   TestBed.configureTestingModule({
-    providers: [
-      provideFakePlatform(),
-      { provide: DataProvider, useValue: data },
-      { provide: ElementRef, useValue: new ElementRef(document.createElement('div')) },
-    ],
+    providers: [provideFakePlatform(), { provide: DataProvider, useValue: data }, ...navHost().providers],
   });
   const page = TestBed.runInInjectionContext(() => new MapItemPage());
   Object.assign(page, {

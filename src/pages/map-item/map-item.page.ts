@@ -1,4 +1,4 @@
-import { Component, ElementRef, Input, NgZone, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
+import { Component, ElementRef, Input, NgZone, OnDestroy, OnInit, inject, viewChild } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -29,7 +29,7 @@ import {
 } from 'ionicons/icons';
 import { log } from '../../app/logger';
 import { MAP_OPTIONS, MSG_MAP_FAILED, openMapView } from '../../app/map-options';
-import { NavStack } from '../../app/nav';
+import { injectNavStack } from '../../app/nav';
 import { Dialogs, SheetButton } from '../../platform/dialogs';
 import { LatLng, MapMarker, MapType, MapView, MapViewFactory } from '../../platform/map-view';
 import { NavigationLauncher } from '../../platform/navigation-launcher';
@@ -126,10 +126,11 @@ export class MapItemPage implements OnInit, OnDestroy {
   private readonly launcher = inject(NavigationLauncher);
   private readonly mapFactory = inject(MapViewFactory);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly nav = injectNavStack();
   private readonly zone = inject(NgZone);
   private readonly plates = new PlateLabels(this.host.nativeElement.ownerDocument);
 
-  @ViewChild('mapCanvas') mapCanvas?: ElementRef<HTMLElement>;
+  private readonly mapCanvas = viewChild<ElementRef<HTMLElement>>('mapCanvas');
 
   @Input() type: unknown;
   @Input() id: unknown;
@@ -243,7 +244,7 @@ export class MapItemPage implements OnInit, OnDestroy {
   }
 
   onBack(): void {
-    void NavStack.of(this.host).pop();
+    void this.nav.pop();
   }
 
   presentToast(text: string): void {
@@ -297,7 +298,7 @@ export class MapItemPage implements OnInit, OnDestroy {
 
   initMap(): void {
     this.mapRequested = true;
-    const element = this.mapCanvas?.nativeElement ?? this.host.nativeElement;
+    const element = this.mapCanvas()?.nativeElement ?? this.host.nativeElement;
     // Plates and information windows are drawn once the app's own faces have loaded.
     Promise.all([openMapView(this.mapFactory, element, MAP_OPTIONS, () => this.destroyed), this.plates.ready])
       .then(([map]) => {

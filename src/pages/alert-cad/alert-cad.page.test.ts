@@ -11,6 +11,7 @@ import { UtilsProvider } from '../../providers/utils/utils.provider';
 import { CreateAlertPage } from '../create-alert/create-alert.page';
 import { AlertCadPage } from './alert-cad.page';
 import { answered, failed, flush, held, navHost } from '../../testing/requests';
+import { setInputs } from '../../testing/screen-inputs';
 
 const FAILURE: RequestFailure = {
   kind: 'status',
@@ -64,8 +65,7 @@ function setUp(type: unknown, alert?: unknown) {
   const dialogs = TestBed.inject(Dialogs) as FakeDialogs;
   const utils = TestBed.inject(UtilsProvider);
   const page = TestBed.runInInjectionContext(() => new AlertCadPage());
-  page.type = type;
-  if (alert !== undefined) page.alert = alert;
+  setInputs(page, alert === undefined ? { type } : { type, alert });
   return { page, data, dialogs, utils, push, pop };
 }
 
@@ -112,7 +112,7 @@ describe('AlertCadPage opening', () => {
   it('edits a speed rule from its record: a missing flag is off, and 999 is no final speed', async () => {
     const { page } = await opened(0, SPEED_RULE);
     expect(page.typeDesc).toBe('Editar Alerta de Velocidade');
-    expect(page.type).toBe(1);
+    expect(page.kind).toBe(1);
     expect([page.descricao, page.entrance, page.exit, page.velInit, page.velEnd]).toEqual([
       'Estrada',
       true,

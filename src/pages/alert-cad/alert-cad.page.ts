@@ -1,4 +1,4 @@
-import { Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
+import { Component, OnDestroy, OnInit, inject, input } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   IonButton,
@@ -87,9 +87,11 @@ export class AlertCadPage implements OnInit, OnDestroy {
   private readonly dialogs = inject(Dialogs);
   private readonly nav = injectNavStack();
 
-  /** 1 or 3 to create a rule of that kind, 0 to edit `alert`; then the kind being edited. */
-  @Input() type: unknown;
-  @Input() alert: unknown;
+  /** The kind of a new rule (speed or fence), or 0 to change `alert`. */
+  readonly type = input<number>();
+  readonly alert = input<AlertRule>();
+  /** The kind of the rule on screen: a new one's, or the edited rule's as it was stored. */
+  kind: unknown;
 
   typeDesc = '';
   allItems = false;
@@ -113,15 +115,17 @@ export class AlertCadPage implements OnInit, OnDestroy {
   private destroyed = false;
 
   get isSpeed(): boolean {
-    return this.type === SPEED_RULE;
+    return this.kind === SPEED_RULE;
   }
 
   get isFence(): boolean {
-    return this.type === FENCE_RULE;
+    return this.kind === FENCE_RULE;
   }
 
   ngOnInit(): void {
-    if (this.type === 0 && isRecord(this.alert)) this.openForEdit(this.alert as AlertRule);
+    this.kind = this.type();
+    const alert = this.alert();
+    if (this.kind === 0 && isRecord(alert)) this.openForEdit(alert);
     else this.setTypeDesc('Cadastrar ');
     void readSessionIds(this.store).then(({ id, token }) => {
       this.id = id;
@@ -136,7 +140,7 @@ export class AlertCadPage implements OnInit, OnDestroy {
 
   private openForEdit(rule: AlertRule): void {
     this.alert_edit = rule;
-    this.type = rule.type;
+    this.kind = rule.type;
     this.descricao = textOf(rule.description);
     const atributos = isRecord(rule.atributos) ? rule.atributos : {};
     this.entrance = atributos['entrance'] === true;
@@ -232,7 +236,7 @@ export class AlertCadPage implements OnInit, OnDestroy {
   onSave(): void {
     if (this.busy) return;
     const form: AlertForm = {
-      type: this.type as number,
+      type: this.kind as number,
       description: this.descricao,
       entrance: this.entrance,
       exit: this.exit,

@@ -9,6 +9,7 @@ import { PendingRequest, RequestFailure } from '../../providers/data/pending-req
 import { AlertCadPage } from '../alert-cad/alert-cad.page';
 import { AlertListPage } from './alert-list.page';
 import { answered, flush, held, navHost } from '../../testing/requests';
+import { setInputs } from '../../testing/screen-inputs';
 
 const FAILURE: RequestFailure = {
   kind: 'status',
@@ -51,7 +52,7 @@ function setUp() {
   store.data.set('id', 3).set('token', 'stored');
   const dialogs = TestBed.inject(Dialogs) as FakeDialogs;
   const page = TestBed.runInInjectionContext(() => new AlertListPage());
-  page.token = 'passed';
+  setInputs(page, { token: 'passed' });
   return { page, data, dialogs, push };
 }
 

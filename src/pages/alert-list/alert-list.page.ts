@@ -1,4 +1,4 @@
-import { Component, Input, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject, input } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -23,7 +23,7 @@ import { readSessionIds } from '../../app/session';
 import { Dialogs } from '../../platform/dialogs';
 import { SessionStore, StoredValue } from '../../platform/session-store';
 import { groupRules, mergeRules } from './rule-list';
-import { DataProvider } from '../../providers/data/data.provider';
+import { DataProvider, WireValue } from '../../providers/data/data.provider';
 import { idKey, textOf } from '../../providers/data/readers';
 import { AlertRule, FENCE_RULE, SPEED_RULE } from '../../providers/data/records';
 import { AlertCadPage } from '../alert-cad/alert-cad.page';
@@ -58,8 +58,9 @@ export class AlertListPage implements OnInit {
   private readonly dialogs = inject(Dialogs);
   private readonly nav = injectNavStack();
 
-  /** Handed over by the settings screen, then replaced by the one in the session store. */
-  @Input() token: unknown;
+  /** Handed over by the settings screen; the requests take the one in the session store. */
+  readonly token = input<WireValue>();
+  private storedToken: WireValue;
 
   id: StoredValue | undefined;
   items: AlertRule[] = [];
@@ -75,7 +76,7 @@ export class AlertListPage implements OnInit {
   ngOnInit(): void {
     void readSessionIds(this.store).then(({ id, token }) => {
       this.id = id;
-      this.token = token;
+      this.storedToken = token;
       this.loadData();
     });
   }
@@ -93,7 +94,7 @@ export class AlertListPage implements OnInit {
   loadData(): void {
     this.isLoading = true;
     this.items = [];
-    this.data.getUserAlerts(this.id, this.token as StoredValue | undefined).subscribe(
+    this.data.getUserAlerts(this.id, this.storedToken).subscribe(
       (answer) => {
         if (!Array.isArray(answer)) log.debug('the rule list answer is not a list');
         this.items = mergeRules(this.items, answer);

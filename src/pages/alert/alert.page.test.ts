@@ -8,6 +8,7 @@ import { DataProvider } from '../../providers/data/data.provider';
 import { PendingRequest } from '../../providers/data/pending-request';
 import { AlertPage, getIcon } from './alert.page';
 import { answered, FAILURE, flush, held, navHost } from '../../testing/requests';
+import { setInputs } from '../../testing/screen-inputs';
 
 function setUp() {
   const data = { getALerts: vi.fn(), setAlertEnable: vi.fn(), handleHttpError: vi.fn() };
@@ -22,8 +23,7 @@ function setUp() {
   store.data.set('id', 3).set('token', 'tk');
   const dialogs = TestBed.inject(Dialogs) as FakeDialogs;
   const page = TestBed.runInInjectionContext(() => new AlertPage());
-  page.veiculoId = 42;
-  page.name = 'Fiat <b>Strada</b>';
+  setInputs(page, { veiculoId: 42, name: 'Fiat <b>Strada</b>' });
   return { page, data, dialogs };
 }
 

@@ -1,4 +1,4 @@
-import { Component, Input, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject, input } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -70,8 +70,9 @@ export class AlertPage implements OnInit {
   private readonly dialogs = inject(Dialogs);
   private readonly nav = injectNavStack();
 
-  @Input() veiculoId: unknown;
-  @Input() name: unknown;
+  /** The vehicle's `veiculo_id` and name, as its record carries them. */
+  readonly veiculoId = input<unknown>();
+  readonly name = input<unknown>();
 
   items: AlertRule[] = [];
   id: StoredValue | undefined;
@@ -83,7 +84,7 @@ export class AlertPage implements OnInit {
   readonly textOf = textOf;
 
   ngOnInit(): void {
-    this.veiculoName = textOf(this.name);
+    this.veiculoName = textOf(this.name());
     void readSessionIds(this.store).then(({ id, token }) => {
       this.id = id;
       this.token = token;
@@ -131,7 +132,8 @@ export class AlertPage implements OnInit {
 
   /** The vehicle id as the opener passed it; anything but an id goes as "null". */
   private vehicleId(): Id | undefined {
-    return isId(this.veiculoId) ? this.veiculoId : undefined;
+    const veiculoId = this.veiculoId();
+    return isId(veiculoId) ? veiculoId : undefined;
   }
 
   isOn(item: AlertRule): boolean {

@@ -8,6 +8,7 @@ import { UtilsProvider } from '../../providers/utils/utils.provider';
 import { MAP_OPTIONS } from '../../app/map-options';
 import { CreateAlertPage } from './create-alert.page';
 import { flush, navHost } from '../../testing/requests';
+import { setInputs } from '../../testing/screen-inputs';
 
 const A = { lat: -15.79, lng: -47.88 };
 const B = { lat: -15.79, lng: -47.86 };
@@ -25,8 +26,7 @@ function setUp(cercaPoints: unknown, boundsInit: unknown = [], ios = false) {
   const maps = TestBed.inject(MapViewFactory) as FakeMapViewFactory;
   const utils = TestBed.inject(UtilsProvider);
   const page = TestBed.runInInjectionContext(() => new CreateAlertPage());
-  page.cerca_points = cercaPoints;
-  page.bounds_init = boundsInit;
+  setInputs(page, { cerca_points: cercaPoints, bounds_init: boundsInit });
   return { page, maps, utils, pop };
 }
 

@@ -1,4 +1,4 @@
-import { Component, ElementRef, Input, OnDestroy, OnInit, inject, viewChild } from '@angular/core';
+import { Component, ElementRef, OnDestroy, OnInit, inject, input, viewChild } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -71,9 +71,9 @@ export class CreateAlertPage implements OnInit, OnDestroy {
   private readonly mapCanvas = viewChild<ElementRef<HTMLElement>>('mapCanvas');
 
   /** The rule's polygon, closed as stored; possibly empty. */
-  @Input() cerca_points: unknown;
+  readonly cerca_points = input<readonly AlertPoint[]>();
   /** The positions to frame when there is no polygon yet. */
-  @Input() bounds_init: unknown;
+  readonly bounds_init = input<readonly LatLng[]>();
 
   map: MapView | undefined;
   bounds: AlertPoint[] = [];
@@ -85,9 +85,9 @@ export class CreateAlertPage implements OnInit, OnDestroy {
   private stopMapClicks: (() => void) | undefined;
 
   ngOnInit(): void {
-    const received = pointsOf(this.cerca_points);
+    const received = pointsOf(this.cerca_points());
     this.bounds = received.map((point) => ({ ...point }));
-    if (received.length === 0) this.boundsInit = pointsOf(this.bounds_init);
+    if (received.length === 0) this.boundsInit = pointsOf(this.bounds_init());
     this.utils.setDataShare(received);
     this.bounds = this.bounds.slice(0, -1);
   }

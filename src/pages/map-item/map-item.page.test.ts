@@ -11,6 +11,7 @@ import { FakeShareSheet } from '../../platform/testing/fake-share-sheet';
 import { DataProvider } from '../../providers/data/data.provider';
 import { MapItemPage } from './map-item.page';
 import { flush, HeldRequests, navHost } from '../../testing/requests';
+import { setInputs } from '../../testing/screen-inputs';
 
 /** A DataProvider whose requests stay pending until the test answers them. */
 class FakeData extends HeldRequests {
@@ -57,7 +58,7 @@ async function openPage(type: 'single' | 'all' = 'single') {
     providers: [provideFakePlatform(), { provide: DataProvider, useValue: data }, ...navHost().providers],
   });
   const page = TestBed.runInInjectionContext(() => new MapItemPage());
-  Object.assign(page, {
+  setInputs(page, {
     type,
     id: type === 'single' ? 7 : 3,
     name: 'Carro da Ana',

@@ -1,4 +1,4 @@
-import { Component, ElementRef, Input, NgZone, OnDestroy, OnInit, inject, viewChild } from '@angular/core';
+import { Component, ElementRef, NgZone, OnDestroy, OnInit, inject, input, viewChild } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -35,7 +35,7 @@ import { LatLng, MapMarker, MapType, MapView, MapViewFactory } from '../../platf
 import { NavigationLauncher } from '../../platform/navigation-launcher';
 import { ShareSheet } from '../../platform/share-sheet';
 import { addressText } from '../../providers/data/address-text';
-import { DataProvider } from '../../providers/data/data.provider';
+import { DataProvider, WireValue } from '../../providers/data/data.provider';
 import { historyPointsOf, isRecord, messageOf, vehiclesOf } from '../../providers/data/readers';
 import { HistoryPoint, VehiclePosition } from '../../providers/data/records';
 import { UtilsProvider } from '../../providers/utils/utils.provider';
@@ -132,11 +132,13 @@ export class MapItemPage implements OnInit, OnDestroy {
 
   private readonly mapCanvas = viewChild<ElementRef<HTMLElement>>('mapCanvas');
 
-  @Input() type: unknown;
-  @Input() id: unknown;
-  @Input() name: unknown;
-  @Input() veiculoId: unknown;
-  @Input() token: unknown;
+  /** One vehicle (`id` its unit) or the whole fleet (`id` the user). */
+  readonly type = input<'single' | 'all'>();
+  readonly id = input<WireValue>();
+  /** The vehicle's name as its record carries it, or the list's title. */
+  readonly name = input<unknown>();
+  readonly veiculoId = input<WireValue>();
+  readonly token = input<WireValue>();
 
   vehicleName = '';
   map: MapView | undefined;
@@ -174,7 +176,7 @@ export class MapItemPage implements OnInit, OnDestroy {
   private stopMapClicks: (() => void) | undefined;
 
   get isSingle(): boolean {
-    return this.type !== 'all';
+    return this.type() !== 'all';
   }
 
   /** The records of the last vehicle answer; while a history is loaded, its points not yet played. */
@@ -210,7 +212,8 @@ export class MapItemPage implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    this.vehicleName = typeof this.name === 'string' ? this.name : this.name == null ? '' : String(this.name);
+    const name = this.name();
+    this.vehicleName = typeof name === 'string' ? name : name == null ? '' : String(name);
     if (this.isSingle) this.setupDateFieldsForHistory();
     this.onLoadDataForMap(false);
   }
@@ -264,8 +267,8 @@ export class MapItemPage implements OnInit, OnDestroy {
     if (!this.isSingle) this.addressStr = undefined;
     const visit = this.visit;
     const request = this.isSingle
-      ? this.data.getVehicleById(this.id as string, this.token as string)
-      : this.data.getVehicles(this.id as string, this.token as string);
+      ? this.data.getVehicleById(this.id(), this.token())
+      : this.data.getVehicles(this.id(), this.token());
     request.subscribe(
       visit.guard((answer) => {
         const records = vehiclesOf(answer);
@@ -382,7 +385,7 @@ export class MapItemPage implements OnInit, OnDestroy {
     this.addressStr = LOADING_ADDRESS;
     this.lookup?.end();
     const lookup = (this.lookup = this.visit.part());
-    this.data.getAddressByLatLngFromVortrek(latitude, longitude, this.token as string).subscribe(
+    this.data.getAddressByLatLngFromVortrek(latitude, longitude, this.token()).subscribe(
       lookup.guard((answer) => {
         const text = addressText(answer);
         if (text === undefined) return;
@@ -651,39 +654,37 @@ export class MapItemPage implements OnInit, OnDestroy {
     const loading = this.dialogs.loading('Obtendo Histórico...');
     const close = () => void loading.then((overlay) => overlay.dismiss());
     const visit = this.visit;
-    this.data
-      .getVehiclesByPeriodNew(this.veiculoId as string, day, start, end, this.token as string)
-      .subscribe(
-        (answer) => {
-          close();
-          if (visit.ended) return;
-          const msg = messageOf(answer);
-          if (msg !== undefined) {
-            this.presentToast(msg);
-            return;
-          }
-          // A point without a position can be neither drawn nor played.
-          const points: HistoryPoint[] = historyPointsOf(answer).filter(
-            (point) => readPosition(point) !== undefined,
-          );
-          this.vehicleModel = points;
-          if (points.length === 0) {
-            // A refresh still out keeps the map: only a history with points takes it over.
-            this.presentToast('Não existe localização para este período!');
-            return;
-          }
-          this.nextVisit();
-          this.playback.load(points, this.visit);
-          this.indPloted = false;
-          this.clearMap();
-          this.drawPolylines();
-        },
-        (failure) => {
-          close();
-          if (visit.ended) return;
-          this.presentToast(this.data.handleHttpError(failure));
-        },
-      );
+    this.data.getVehiclesByPeriodNew(this.veiculoId(), day, start, end, this.token()).subscribe(
+      (answer) => {
+        close();
+        if (visit.ended) return;
+        const msg = messageOf(answer);
+        if (msg !== undefined) {
+          this.presentToast(msg);
+          return;
+        }
+        // A point without a position can be neither drawn nor played.
+        const points: HistoryPoint[] = historyPointsOf(answer).filter(
+          (point) => readPosition(point) !== undefined,
+        );
+        this.vehicleModel = points;
+        if (points.length === 0) {
+          // A refresh still out keeps the map: only a history with points takes it over.
+          this.presentToast('Não existe localização para este período!');
+          return;
+        }
+        this.nextVisit();
+        this.playback.load(points, this.visit);
+        this.indPloted = false;
+        this.clearMap();
+        this.drawPolylines();
+      },
+      (failure) => {
+        close();
+        if (visit.ended) return;
+        this.presentToast(this.data.handleHttpError(failure));
+      },
+    );
   }
 
   drawPolylines(): void {

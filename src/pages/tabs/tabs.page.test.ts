@@ -8,6 +8,7 @@ import { DataProvider } from '../../providers/data/data.provider';
 import { PendingRequest } from '../../providers/data/pending-request';
 import { TabsPage } from './tabs.page';
 import { answered, failed, held } from '../../testing/requests';
+import { setInputs } from '../../testing/screen-inputs';
 
 describe('TabsPage', () => {
   function setUp(stored: Record<string, string | number>, answers: (() => PendingRequest<unknown>)[]) {
@@ -40,7 +41,7 @@ describe('TabsPage', () => {
     ] as const) {
       TestBed.resetTestingModule();
       const { page } = setUp({}, [ok([])]);
-      page.notification = notification;
+      setInputs(page, { notification });
       page.ngOnInit();
       expect(page.selectedTab).toBe(tab);
       expect(page.roots.home !== undefined).toBe(tab === 'home');

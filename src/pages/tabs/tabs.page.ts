@@ -3,9 +3,9 @@ import {
   Component,
   DestroyRef,
   ElementRef,
-  Input,
   OnInit,
   inject,
+  input,
   signal,
   viewChild,
 } from '@angular/core';
@@ -51,7 +51,8 @@ export class TabsPage implements OnInit, AfterViewInit {
   private viewReady = false;
 
   /** "true" opens the shell on its notifications tab. */
-  @Input() notification: unknown;
+  /** "true" when a push notification was opened: the shell then opens on the notifications. */
+  readonly notification = input<string>();
 
   readonly qtdeNotif = this.data.qtdeNotif;
   curpage = 0;
@@ -81,7 +82,7 @@ export class TabsPage implements OnInit, AfterViewInit {
     const host = this.host.nativeElement;
     host.addEventListener('ionNavDidChange', onNavChange, true);
     this.destroyRef.onDestroy(() => host.removeEventListener('ionNavDidChange', onNavChange, true));
-    this.curpage = this.notification === 'true' ? 1 : 0;
+    this.curpage = this.notification() === 'true' ? 1 : 0;
     this.selectedTab = TABS[this.curpage];
     this.roots = { ...this.roots, [this.selectedTab]: this.pages[this.selectedTab] };
     void readSessionIds(this.store).then(({ id, token }) => {

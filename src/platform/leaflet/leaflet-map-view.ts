@@ -3,6 +3,9 @@
 import * as L from 'leaflet';
 import {
   CameraTarget,
+  DEFAULT_CENTER,
+  DEFAULT_ZOOM,
+  FIT_PADDING,
   LatLng,
   LineOptions,
   MapLine,
@@ -14,6 +17,9 @@ import {
   MarkerIcon,
   MarkerOptions,
   PolygonOptions,
+  SINGLE_POSITION_ZOOM,
+  iconAnchor,
+  isFinitePosition,
 } from '../map-view';
 import { injectLeafletStyles } from './leaflet-styles';
 import { TILE_LAYERS } from './tile-layers';
@@ -24,11 +30,6 @@ export interface ZoneLike {
   runOutsideAngular<T>(fn: () => T): T;
 }
 
-const DEFAULT_CENTER: LatLng = { lat: -15.78, lng: -47.93 };
-const DEFAULT_ZOOM = 4;
-/** The zoom of a camera fit to one single position. */
-const SINGLE_POSITION_ZOOM = 16;
-const FIT_PADDING = 48;
 /**
  * Leaflet keeps every marker in the page, each on a compositing layer of its
  * own (it places them with a 3D translate), and the browser walks every layer
@@ -40,10 +41,6 @@ const FIT_PADDING = 48;
 const CULL_FROM = 1000;
 /** Markers are kept this many view sizes beyond each edge, so that pans up to that far add none. */
 const CULL_MARGIN = 1;
-
-function finite(point: LatLng | undefined): point is LatLng {
-  return !!point && Number.isFinite(point.lat) && Number.isFinite(point.lng);
-}
 
 /** Points along the great circle wherever a segment is long enough for the straight line to stray. */
 export function geodesicPoints(points: readonly LatLng[], maxSpanDegrees = 1): LatLng[] {
@@ -77,11 +74,6 @@ function hasAlpha(colour: string): boolean {
   return /^#([0-9a-f]{4}|[0-9a-f]{8})$/i.test(colour) || /^(rgba|hsla)\(/i.test(colour);
 }
 
-/** Where the picture touches its position: given, or the middle of its bottom edge. */
-function anchorOf(picture: MarkerIcon): { x: number; y: number } {
-  return picture.anchor ?? { x: picture.width / 2, y: picture.height };
-}
-
 /**
  * An icon whose picture turns about its centre. Leaflet positions a marker
  * through its element's own transform, so the turn goes on an inner image.
@@ -104,7 +96,7 @@ class RotatedIcon extends L.Icon {
     image.alt = '';
     image.draggable = false;
     box.replaceChildren(image);
-    const anchor = anchorOf(this.picture);
+    const anchor = iconAnchor(this.picture);
     box.className = `leaflet-marker-icon app-rotated-icon ${this.options.className ?? ''}`;
     box.style.width = `${this.picture.width}px`;
     box.style.height = `${this.picture.height}px`;
@@ -170,7 +162,7 @@ class LeafletMarker implements MapMarker {
   }
 
   setPosition(position: LatLng): void {
-    if (!finite(position)) return;
+    if (!isFinitePosition(position)) return;
     if (!this.marker.moved) this.view.moving(this.marker);
     this.marker.setLatLng(position);
   }
@@ -222,7 +214,7 @@ class LeafletLine implements MapLine {
     return this.points.map((point) => ({ ...point }));
   }
   setPoints(points: LatLng[]): void {
-    this.points = points.filter(finite).map((point) => ({ ...point }));
+    this.points = points.filter(isFinitePosition).map((point) => ({ ...point }));
     this.line.setLatLngs(this.geodesic ? geodesicPoints(this.points) : this.points);
   }
   remove(): void {
@@ -236,7 +228,7 @@ class LeafletPolygon implements MapPolygon {
     readonly polygon: L.Polygon,
   ) {}
   setPoints(points: LatLng[]): void {
-    this.polygon.setLatLngs(points.filter(finite));
+    this.polygon.setLatLngs(points.filter(isFinitePosition));
   }
   remove(): void {
     this.view.forget(this.polygon);
@@ -338,7 +330,7 @@ export class LeafletMapView extends MapView {
   }
 
   private iconOptions(picture: MarkerIcon): L.IconOptions {
-    const anchor = anchorOf(picture);
+    const anchor = iconAnchor(picture);
     return {
       iconUrl: picture.url,
       iconSize: [picture.width, picture.height],
@@ -401,7 +393,7 @@ export class LeafletMapView extends MapView {
   }
 
   addPolyline(options: LineOptions): MapLine {
-    const points = options.points.filter(finite).map((point) => ({ ...point }));
+    const points = options.points.filter(isFinitePosition).map((point) => ({ ...point }));
     const geodesic = options.geodesic ?? false;
     const line = L.polyline(geodesic ? geodesicPoints(points) : points, {
       color: options.color,
@@ -416,7 +408,7 @@ export class LeafletMapView extends MapView {
   }
 
   addPolygon(options: PolygonOptions): MapPolygon {
-    const polygon = L.polygon(options.points.filter(finite), {
+    const polygon = L.polygon(options.points.filter(isFinitePosition), {
       color: options.strokeColor,
       weight: options.strokeWidth,
       fillColor: options.fillColor,
@@ -488,7 +480,7 @@ export class LeafletMapView extends MapView {
   async moveCamera(camera: CameraTarget): Promise<void> {
     if (this.destroyed) return;
     const list = Array.isArray(camera.target) ? camera.target : [camera.target];
-    const points = list.filter(finite);
+    const points = list.filter(isFinitePosition);
     if (points.length === 0) return;
     const animate = (camera.duration ?? 0) > 0;
     const distinct = points.some((point) => point.lat !== points[0].lat || point.lng !== points[0].lng);

@@ -1,10 +1,26 @@
+import { execFileSync } from 'node:child_process';
 import { defineConfig } from '@playwright/test';
 
 const rootUser = process.getuid?.() === 0;
 
+/** CHROME_PATH, else Debian's Chromium found on PATH (Playwright's own browsers cannot be downloaded here). */
+function chromiumPath(): string {
+  if (process.env['CHROME_PATH']) return process.env['CHROME_PATH'];
+  try {
+    const found = execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+      encoding: 'utf8',
+    }).trim();
+    if (found) return found.split('\n')[0];
+  } catch {
+    // Reported below with what to do.
+  }
+  throw new Error('Chromium not found on PATH: install the chromium package or set CHROME_PATH.');
+}
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
+  globalSetup: './e2e/global-setup.ts',
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,
@@ -16,7 +32,7 @@ export default defineConfig({
     viewport: { width: 390, height: 844 },
     locale: 'pt-BR',
     launchOptions: {
-      executablePath: process.env.CHROME_PATH || 'chromium',
+      executablePath: chromiumPath(),
       args: [
         '--disable-gpu',
         '--disable-quic',

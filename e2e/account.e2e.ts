@@ -1,7 +1,18 @@
 import { Locator, Page } from '@playwright/test';
 import { existsSync } from 'node:fs';
 import { join, normalize, resolve, sep } from 'node:path';
-import { DEMO_LOGIN, DEMO_PASSWORD, DemoServer, expect, sessionStore, signIn, test } from './fixtures';
+import {
+  DEMO_PASSWORD,
+  DemoServer,
+  ShownToast,
+  apiSession,
+  expect,
+  pullToRefresh,
+  recordToasts,
+  sessionStore,
+  signIn,
+  test,
+} from './fixtures';
 
 const MONTHS = [
   'Janeiro',
@@ -35,19 +46,6 @@ interface ServerNotification {
   date_confirm: string | null;
 }
 
-/** The demo user's session as the server gives it, for reading what the server holds. */
-async function apiSession(
-  demo: DemoServer,
-  password = DEMO_PASSWORD,
-): Promise<{ id: number; token: string }> {
-  const form = new FormData();
-  form.append('login', DEMO_LOGIN);
-  form.append('senha', password);
-  form.append('app', '1');
-  const answer = await (await fetch(`${demo.url}/api/login/`, { method: 'POST', body: form })).json();
-  return { id: answer.id, token: answer.token };
-}
-
 async function apiGet<T>(demo: DemoServer, path: (id: number) => string): Promise<T> {
   const { id, token } = await apiSession(demo);
   const response = await fetch(`${demo.url}${path(id)}`, { headers: { Authorization: `token ${token}` } });
@@ -60,42 +58,6 @@ async function openTab(page: Page, label: 'Notificações' | 'Financeiro' | 'Con
   const root = page.locator(`ion-tab[tab="${tab}"] .ion-page:not(.ion-page-hidden)`).last();
   await expect(root).toBeVisible();
   return root;
-}
-
-interface ShownToast {
-  message?: string;
-  duration?: number;
-}
-
-/**
- * Notes every toast the app presents, in order, so that a journey can tell a new toast from an
- * earlier one with the same text that is still on screen.
- */
-async function recordToasts(page: Page): Promise<() => Promise<ShownToast[]>> {
-  await page.addInitScript(() => {
-    const shown: ShownToast[] = [];
-    (window as unknown as { shownToasts: ShownToast[] }).shownToasts = shown;
-    new MutationObserver((mutations) => {
-      for (const mutation of mutations) {
-        for (const node of Array.from(mutation.addedNodes)) {
-          if (node.nodeName !== 'ION-TOAST') continue;
-          const toast = node as HTMLElement & ShownToast;
-          shown.push({ message: toast.message, duration: toast.duration });
-        }
-      }
-    }).observe(document, { childList: true, subtree: true });
-  });
-  return () => page.evaluate(() => (window as unknown as { shownToasts?: ShownToast[] }).shownToasts ?? []);
-}
-
-/** Drags the content down from its top, as a finger pulls to refresh. */
-async function pullToRefresh(page: Page, content: Locator): Promise<void> {
-  const box = (await content.boundingBox())!;
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + 10);
-  await page.mouse.down();
-  await page.mouse.move(x, box.y + 320, { steps: 20 });
-  await page.mouse.up();
 }
 
 /**

@@ -1,5 +1,5 @@
 import { Locator, Page } from '@playwright/test';
-import { DEMO_LOGIN, DEMO_PASSWORD, DemoServer, expect, serveBlankTiles, signIn, test } from './fixtures';
+import { DemoServer, apiSession, expect, recordToasts, serveBlankTiles, signIn, test } from './fixtures';
 
 test.beforeEach(async ({ page }) => serveBlankTiles(page));
 
@@ -13,15 +13,8 @@ interface Rule {
 
 /** A session of the demo user of its own, to check what the server stored. */
 async function serverSession(demo: DemoServer) {
-  const form = new FormData();
-  form.append('login', DEMO_LOGIN);
-  form.append('senha', DEMO_PASSWORD);
-  form.append('app', '1');
-  const answer = (await (await fetch(`${demo.url}/api/login/`, { method: 'POST', body: form })).json()) as {
-    id: number;
-    token: string;
-  };
-  const headers = { Authorization: `token ${answer.token}` };
+  const answer = await apiSession(demo);
+  const { headers } = answer;
   return {
     async userRules(): Promise<Rule[]> {
       const entries = (await (
@@ -72,22 +65,10 @@ async function expectToast(page: Page, message: string): Promise<void> {
   await expect(page.locator('ion-toast').last()).toHaveJSProperty('message', message);
 }
 
-/**
- * Notes the message of every toast the app presents, in order, so that a repeated message is
- * told apart from the earlier toast with the same text.
- */
-async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
-  await page.addInitScript(() => {
-    const shown: string[] = [];
-    (window as unknown as { alertToasts: string[] }).alertToasts = shown;
-    new MutationObserver((mutations) => {
-      for (const mutation of mutations)
-        for (const node of Array.from(mutation.addedNodes))
-          if (node.nodeName === 'ION-TOAST')
-            shown.push(String((node as HTMLElement & { message?: string }).message));
-    }).observe(document, { childList: true, subtree: true });
-  });
-  return () => page.evaluate(() => (window as unknown as { alertToasts?: string[] }).alertToasts ?? []);
+/** The message of every toast the app presents, in order. */
+async function recordToastMessages(page: Page): Promise<() => Promise<string[]>> {
+  const shown = await recordToasts(page);
+  return async () => (await shown()).map((toast) => String(toast.message));
 }
 
 async function openRuleList(page: Page, demo: DemoServer): Promise<Locator> {
@@ -248,7 +229,7 @@ test('the speed is read from the text as typed, in a new rule and in an edited o
 
 test('the checks of the editor come in their order', async ({ page, demo, consoleErrors }) => {
   const server = await serverSession(demo);
-  const toasts = await recordToasts(page);
+  const toasts = await recordToastMessages(page);
   const list = await openRuleList(page, demo);
   const speed = await openNewRule(page, list, 'velocidade');
   const save = speed.locator('ion-button.cad-save');

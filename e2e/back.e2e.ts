@@ -1,7 +1,6 @@
 import { Page } from '@playwright/test';
-import { expect, serveBlankTiles, signIn, test } from './fixtures';
+import { expect, mapScreen, serveBlankTiles, signIn, test } from './fixtures';
 
-const mapScreen = (page: Page) => page.locator('page-map-item');
 const vehicleList = (page: Page) => page.locator('page-home');
 
 async function openMap(page: Page): Promise<void> {

@@ -1,4 +1,4 @@
-import { test as base, expect, Page, ConsoleMessage } from '@playwright/test';
+import { test as base, expect, ConsoleMessage, Locator, Page } from '@playwright/test';
 import { ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -114,9 +114,78 @@ export const test = base.extend<{ demo: DemoServer; consoleErrors: string[] }>({
 
 export { expect };
 
-/** The page Ionic shows: hidden pages stay in the DOM, so look only at the visible one. */
+/**
+ * The page Ionic shows: hidden pages stay in the DOM, so look only at the visible one. A tab
+ * that is not selected is an .ion-page too, hidden by .tab-hidden with its stack inside it.
+ */
 export function visiblePage(page: Page) {
-  return page.locator('.ion-page:not(.ion-page-hidden)').last();
+  return page.locator('.ion-page:not(.ion-page-hidden, .tab-hidden, .tab-hidden *)').last();
+}
+
+/** The map screen. */
+export function mapScreen(page: Page) {
+  return page.locator('page-map-item');
+}
+
+/** The scrolling methods of an ion-content element. */
+export interface IonContent extends HTMLElement {
+  scrollToTop(duration: number): Promise<void>;
+  scrollToBottom(duration: number): Promise<void>;
+}
+
+/** Drags the content down from its top, as a finger pulls to refresh. */
+export async function pullToRefresh(page: Page, content: Locator): Promise<void> {
+  await content.evaluate((element) => (element as IonContent).scrollToTop(0));
+  const box = (await content.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 10;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y + 310, { steps: 20 });
+  await page.mouse.up();
+}
+
+/** What a journey reads of a toast the app presented. */
+export interface ShownToast {
+  message?: string;
+  duration?: number;
+}
+
+/**
+ * Notes every toast the app presents, in order, so that a journey can tell a new toast from an
+ * earlier one with the same text that is still on screen.
+ */
+export async function recordToasts(page: Page): Promise<() => Promise<ShownToast[]>> {
+  await page.addInitScript(() => {
+    const shown: { message?: string; duration?: number }[] = [];
+    (window as unknown as { shownToasts: typeof shown }).shownToasts = shown;
+    new MutationObserver((mutations) => {
+      for (const mutation of mutations) {
+        for (const node of Array.from(mutation.addedNodes)) {
+          if (node.nodeName !== 'ION-TOAST') continue;
+          const toast = node as HTMLElement & { message?: string; duration?: number };
+          shown.push({ message: toast.message, duration: toast.duration });
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { shownToasts?: ShownToast[] }).shownToasts ?? []);
+}
+
+/** A session of the demo user of its own, signed in through the API, to read what the server holds. */
+export async function apiSession(
+  demo: DemoServer,
+  password = DEMO_PASSWORD,
+): Promise<{ id: number; token: string; headers: Record<string, string> }> {
+  const form = new FormData();
+  form.append('login', DEMO_LOGIN);
+  form.append('senha', password);
+  form.append('app', '1');
+  const answer = (await (await fetch(`${demo.url}/api/login/`, { method: 'POST', body: form })).json()) as {
+    id: number;
+    token: string;
+  };
+  return { id: answer.id, token: answer.token, headers: { Authorization: `token ${answer.token}` } };
 }
 
 // Journeys that look at what the app draws over the map get blank tiles, which keeps them quick (the

@@ -1,16 +1,7 @@
 import { Page, Request } from '@playwright/test';
-import { DEMO_PASSWORD, expect, signIn, startDemoServer, test } from './fixtures';
+import { DEMO_PASSWORD, IonContent, expect, pullToRefresh, signIn, startDemoServer, test } from './fixtures';
 
-/** The scrolling methods of an ion-content element. */
-interface IonContent extends HTMLElement {
-  scrollToTop(duration: number): Promise<void>;
-  scrollToBottom(duration: number): Promise<void>;
-}
-
-/**
- * The vehicle list screen. The fixtures' visiblePage() lands on a hidden tab
- * (ion-tab carries .ion-page and hides with .tab-hidden), so look for the screen itself.
- */
+/** The vehicle list screen. */
 function home(page: Page) {
   return page.locator('page-home');
 }
@@ -40,19 +31,6 @@ async function scrollToEnd(page: Page): Promise<void> {
   await home(page)
     .locator('ion-content')
     .evaluate((content) => (content as IonContent).scrollToBottom(0));
-}
-
-/** The pull-to-refresh gesture, dragged with the mouse from the top of the list. */
-async function pullToRefresh(page: Page): Promise<void> {
-  const content = home(page).locator('ion-content');
-  await content.evaluate((element) => (element as IonContent).scrollToTop(0));
-  const box = (await content.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 20;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 12; step++) await page.mouse.move(x, y + step * 25);
-  await page.mouse.up();
 }
 
 async function openBlock(page: Page, vehicle: string): Promise<void> {
@@ -149,7 +127,7 @@ test.describe('vehicle list', () => {
     await expect(cards(page).first()).toContainText('Fiat Strada');
     expect(searches).toHaveLength(1);
 
-    await pullToRefresh(page);
+    await pullToRefresh(page, home(page).locator('ion-content'));
     await expect.poll(() => searches.length).toBe(2);
     await expect(cards(page)).toHaveCount(1);
     expect(searches[1].postDataBuffer()?.toString()).toContain('abc1d23');
@@ -204,7 +182,7 @@ test.describe('vehicle list', () => {
     await expect(vehicle.locator('ion-icon[name="lock-open"]')).toBeVisible();
     await expect(async () => {
       await demo.tick(1);
-      await pullToRefresh(page);
+      await pullToRefresh(page, home(page).locator('ion-content'));
       await expect(vehicle.locator('ion-icon[name="lock-closed"]')).toBeVisible({ timeout: 2000 });
     }).toPass({ timeout: 30_000 });
     expect(consoleErrors).toEqual([]);

@@ -1,9 +1,5 @@
 import { Page, Request, Response } from '@playwright/test';
-import { DemoServer, expect, serveBlankTiles, signIn, test } from './fixtures';
-
-function mapScreen(page: Page) {
-  return page.locator('page-map-item');
-}
+import { DemoServer, expect, mapScreen, serveBlankTiles, signIn, test } from './fixtures';
 
 /** The element the map draws in; the adapter notes there what it drew and the zoom. */
 function mapElement(page: Page) {

@@ -12,7 +12,7 @@ const steps = {
   },
   types: () => {
     tool('tsc', ['-p', 'tsconfig.app.json', '--noEmit']);
-    tool('tsc', ['-p', 'tsconfig.spec.json', '--noEmit']);
+    tool('tsc', ['-p', 'tsconfig.test.json', '--noEmit']);
     tool('tsc', ['-p', 'server/tsconfig.json', '--noEmit']);
     tool('tsc', ['-p', 'e2e/tsconfig.json', '--noEmit']);
   },
@@ -24,14 +24,18 @@ const steps = {
     // The server writes its texts in the demo city's zone whatever the machine's: run it on two.
     for (const zone of ['UTC', 'Asia/Tokyo']) {
       console.log(`--- machine zone ${zone} ---`);
-      tool('tsx', ['--test', ...files], { env: { ...process.env, TZ: zone } });
+      // The clock tests move runs on node:test's mock timers, still flagged experimental on Node 20.
+      const nodeOptions = [process.env.NODE_OPTIONS, '--disable-warning=ExperimentalWarning']
+        .filter(Boolean)
+        .join(' ');
+      tool('tsx', ['--test', ...files], { env: { ...process.env, TZ: zone, NODE_OPTIONS: nodeOptions } });
     }
   },
   e2e: () => {
     process.env.CHROME_PATH = ensureChromium();
     // Each end-to-end test runs its own demo server, which serves the app on its own origin.
     buildApp('origin');
-    tool('playwright', ['test']);
+    tool('playwright', ['test'], { env: { ...process.env, E2E_APP_BUILT: '1' } });
   },
   // After e2e, which built the app; alone, it builds the app itself.
   native: () => {

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 import { reverseGeocode } from './geo';
 import { city } from './sim/city';
-import { type TestServer, get, postForm, signIn, startTestServer } from './testing';
+import { TestClock, type TestServer, get, postForm, signIn, startTestServer } from './testing';
 
 let s: TestServer;
 let token: string;
@@ -17,24 +17,16 @@ after(() => s.close());
 const BR_DATE = /^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}:\d{2}$/;
 type Rec = Record<string, unknown> & { attributes: Record<string, unknown> };
 
-const command = (unit: unknown, comando: string, as = token) =>
-  s.app.inject({
+const command = (unit: unknown, comando: string, as = token, server = s) =>
+  server.app.inject({
     method: 'POST',
     url: '/api/comando/',
     payload: JSON.stringify({ equipamento: unit, comando }),
     headers: { 'content-type': 'application/json;charset=utf-8', authorization: `token ${as}` },
   });
 
-const lastPosition = async (unit: number): Promise<Rec> =>
-  (await get(s.app, `/api/get-ultima-posicao-dispositivo/${unit}`, token)).json().dispositivos[0];
-
-async function waitFor(check: () => Promise<boolean>, ms = 2000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
+const lastPosition = async (unit: number, server = s, as = token): Promise<Rec> =>
+  (await get(server.app, `/api/get-ultima-posicao-dispositivo/${unit}`, as)).json().dispositivos[0];
 
 describe('vehicle list', () => {
   it('lists every vehicle of the user as position records with text flags', async () => {
@@ -188,27 +180,46 @@ describe('reverse geocoding', () => {
 });
 
 describe('commands', () => {
+  // Its own server on a clock the tests move: the command delay (40 ms) passes only when they say so.
+  const clock = new TestClock();
+  let c: TestServer;
+  let cToken: string;
+  before(async () => {
+    c = await startTestServer({}, { clock });
+    cToken = await signIn(c.app);
+  });
+  after(() => c.close());
+  beforeEach(() => clock.hold());
+  afterEach(() => clock.release());
+  const send = (unit: unknown, comando: string) => command(unit, comando, cToken, c);
+  const blocked = async (unit: number) => (await lastPosition(unit, c, cToken)).attributes.blocked;
+
   it('blocks an online unit after the command delay, and frees it again', async () => {
-    const res = await command(100002, 'engineStop');
+    const res = await send(100002, 'engineStop');
     assert.deepEqual(res.json(), { msg: 'Comando enviado com sucesso!' });
-    assert.equal((await lastPosition(100002)).attributes.blocked, 'false', 'not before the delay');
-    await waitFor(async () => (await lastPosition(100002)).attributes.blocked === 'true');
-    assert.equal((await command('100002', 'engineResume')).statusCode, 200);
-    await waitFor(async () => (await lastPosition(100002)).attributes.blocked === 'false');
+    clock.advance(39);
+    assert.equal(await blocked(100002), 'false', 'not before the delay');
+    clock.advance(1);
+    assert.equal(await blocked(100002), 'true');
+    assert.equal((await send('100002', 'engineResume')).statusCode, 200);
+    clock.advance(40);
+    assert.equal(await blocked(100002), 'false');
   });
 
   it('queues a command for an offline unit and applies it once the unit connects', async () => {
-    s.sim.setOnline(100007, false);
-    const res = await command(100007, 'engineStop');
+    c.sim.setOnline(100007, false);
+    const res = await send(100007, 'engineStop');
     assert.match(res.json().msg, /offline/i);
-    await new Promise((r) => setTimeout(r, 80));
-    assert.equal((await lastPosition(100007)).attributes.blocked, 'false');
-    s.sim.setOnline(100007, true);
-    await waitFor(async () => (await lastPosition(100007)).attributes.blocked === 'true');
+    clock.advance(80);
+    assert.equal(await blocked(100007), 'false');
+    c.sim.setOnline(100007, true);
+    clock.advance(40);
+    assert.equal(await blocked(100007), 'true');
   });
 
   it("refuses bad commands with 400 and other users' units with 404, changing nothing", async () => {
-    const before = s.db.prepare('SELECT id, blocked, pending_command FROM units ORDER BY id').all();
+    const unitsNow = () => c.db.prepare('SELECT id, blocked, pending_command FROM units ORDER BY id').all();
+    const before = unitsNow();
     const cases: Array<[unknown, string, number]> = [
       [100005, 'selfDestruct', 400],
       [100005, '', 400],
@@ -218,22 +229,19 @@ describe('commands', () => {
       [999999, 'engineStop', 404],
     ];
     for (const [unit, cmd, status] of cases) {
-      const res = await command(unit, cmd);
+      const res = await send(unit, cmd);
       assert.equal(res.statusCode, status, `${unit} ${cmd}`);
       assert.ok(res.json().msg);
     }
-    const malformed = await s.app.inject({
+    const malformed = await c.app.inject({
       method: 'POST',
       url: '/api/comando/',
       payload: '{"equipamento": 100005,',
-      headers: { 'content-type': 'application/json;charset=utf-8', authorization: `token ${token}` },
+      headers: { 'content-type': 'application/json;charset=utf-8', authorization: `token ${cToken}` },
     });
     assert.equal(malformed.statusCode, 400);
     assert.ok(malformed.json().msg);
-    await new Promise((r) => setTimeout(r, 60));
-    assert.deepEqual(
-      s.db.prepare('SELECT id, blocked, pending_command FROM units ORDER BY id').all(),
-      before,
-    );
+    clock.advance(60);
+    assert.deepEqual(unitsNow(), before);
   });
 });

@@ -11,8 +11,11 @@ async function main(): Promise<void> {
   const port = typeof address === 'object' && address ? address.port : config.port;
 
   const vehicles = runtime.sim.vehicleCount;
+  // npm start names the address the app was built for: the app calls that one, not the bind address.
+  const appUrl = process.env['APP_URL'];
   const lines = [
     `Demo server listening on http://${config.host}:${port}`,
+    ...(appUrl ? [`App built for ${appUrl}`] : []),
     staticDirUsable(config.staticDir)
       ? `App served from ${config.staticDir}`
       : `No app build at ${config.staticDir}: serving the API only (build the app to serve it here)`,

@@ -5,7 +5,7 @@ import { seed } from './seed';
 import { AlertEngine } from './sim/alerts';
 import { city, distanceM } from './sim/city';
 import { Simulator } from './sim/simulator';
-import { type TestServer, get, postForm, signIn, startTestServer } from './testing';
+import { TestClock, type TestServer, get, postForm, signIn, startTestServer } from './testing';
 import { localTime } from './time';
 
 type Notification = { id: number; type: number; title: string; message: string };
@@ -24,10 +24,11 @@ function seedFleet(db: ReturnType<typeof openDb>, simSeed: number, now: number):
 }
 
 describe('alert rules at work', () => {
+  const clock = new TestClock();
   let s: TestServer;
   let token: string;
   before(async () => {
-    s = await startTestServer();
+    s = await startTestServer({}, { clock });
     token = await signIn(s.app);
   });
   after(() => s.close());
@@ -117,8 +118,13 @@ describe('alert rules at work', () => {
       )
       .pluck();
     s.sim.tick();
-    s.sim.sendCommand(100001, 'engineStop');
-    await new Promise((r) => setTimeout(r, 80));
+    clock.hold();
+    try {
+      s.sim.sendCommand(100001, 'engineStop');
+      clock.advance(80);
+    } finally {
+      clock.release();
+    }
     assert.equal(slowedDown.get(), 0);
     s.sim.tick();
     assert.equal(slowedDown.get(), 1);

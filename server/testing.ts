@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { mock } from 'node:test';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
@@ -13,10 +14,37 @@ export interface TestServer extends Runtime {
   close: () => Promise<void>;
 }
 
-/** A server on an in-memory database with the full seed, without automatic ticks; tiles go to a temporary folder. */
+/**
+ * The clock of a test server: its routes and its simulator read the time from it, and
+ * moving it runs the simulator's timers that fall due (node:test mock timers), so that
+ * a test can show that a command has not applied yet without waiting for real.
+ */
+export class TestClock {
+  private time = Date.now();
+  readonly now = (): number => this.time;
+
+  /** Takes over the global timers; call `release()` when the test ends. */
+  hold(): void {
+    mock.timers.enable({ apis: ['setTimeout', 'setInterval'] });
+  }
+
+  advance(ms: number): void {
+    this.time += ms;
+    mock.timers.tick(ms);
+  }
+
+  release(): void {
+    mock.timers.reset();
+  }
+}
+
+/**
+ * A server on an in-memory database with the full seed, without automatic ticks; tiles go to a
+ * temporary folder. `now` is the routes' clock alone; a `clock` is the whole server's.
+ */
 export async function startTestServer(
   env: Record<string, string> = {},
-  options: Pick<ServerOptions, 'now' | 'hashes'> = {},
+  options: Pick<ServerOptions, 'now' | 'hashes'> & { clock?: TestClock } = {},
 ): Promise<TestServer> {
   const tileDir = fs.mkdtempSync(path.join(os.tmpdir(), 'demo-tiles-'));
   const config: Config = {
@@ -24,9 +52,16 @@ export async function startTestServer(
     dbFile: ':memory:',
     tileDir,
   };
-  const runtime = await createRuntime(config);
+  const { clock, ...serverOptions } = options;
+  const runtime = await createRuntime(config, clock?.now);
   const logLines: string[] = [];
-  const app = await buildServer({ config, ...runtime, ...options, log: (line) => logLines.push(line) });
+  const app = await buildServer({
+    config,
+    ...runtime,
+    ...serverOptions,
+    ...(clock ? { now: clock.now } : {}),
+    log: (line) => logLines.push(line),
+  });
   await app.ready();
   return {
     ...runtime,

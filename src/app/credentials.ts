@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { SessionStore } from '../platform/session-store';
-import { SessionKeys } from './session-keys';
+import { SessionKeys } from './session';
 import { checkVerifier, makeVerifier } from './verifier';
 
 /** The password check against the verifier in the session store, and its making at sign-in. */

@@ -2,14 +2,13 @@ import { TestBed } from '@angular/core/testing';
 import { DeviceInfo } from '../platform/device-info';
 import { PushService } from '../platform/push-service';
 import { SessionStore } from '../platform/session-store';
-import { Splash, StatusBar } from '../platform/system-bars';
-import {
-  FakeDeviceInfo,
-  FakePushService,
-  FakeSplash,
-  FakeStatusBar,
-  provideFakePlatform,
-} from '../platform/testing/fake-platform';
+import { Splash } from '../platform/splash';
+import { StatusBar } from '../platform/status-bar';
+import { provideFakePlatform } from '../platform/testing/fake-platform';
+import { FakeDeviceInfo } from '../platform/testing/fake-device-info';
+import { FakePushService } from '../platform/testing/fake-push-service';
+import { FakeSplash } from '../platform/testing/fake-splash';
+import { FakeStatusBar } from '../platform/testing/fake-status-bar';
 import { FakeSessionStore } from '../platform/testing/fake-session-store';
 import { LoginPage } from '../pages/login/login.page';
 import { TabsPage } from '../pages/tabs/tabs.page';

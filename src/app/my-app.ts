@@ -3,13 +3,14 @@ import { IonApp, IonNav } from '@ionic/angular/standalone';
 import { DeviceInfo } from '../platform/device-info';
 import { PushService } from '../platform/push-service';
 import { SessionStore } from '../platform/session-store';
-import { Splash, StatusBar } from '../platform/system-bars';
+import { Splash } from '../platform/splash';
+import { StatusBar } from '../platform/status-bar';
 import { BackNavigation } from './back-navigation';
 import { EDITION } from './edition';
 import { log } from './logger';
 import { NavStack, PageType } from './nav';
 import { watchScreenFocus } from './screen-focus';
-import { SessionKeys } from './session-keys';
+import { SessionKeys, hasToken } from './session';
 
 /** The root component: holds the root navigation stack and chooses its first screen. */
 @Component({
@@ -82,8 +83,4 @@ export class MyApp implements AfterViewInit {
       void new NavStack(this.rootNav().nativeElement).setRoot(TabsPage, { notification: 'true' });
     });
   }
-}
-
-function hasToken(token: unknown): boolean {
-  return (typeof token === 'string' && token !== '') || typeof token === 'number';
 }

@@ -1,22 +1,18 @@
-import { ElementRef } from '@angular/core';
+import { inject } from '@angular/core';
+import { IonNav } from '@ionic/angular/standalone';
 
 /** A page class that a navigation stack can show. */
 export type PageType = new (...args: never[]) => unknown;
+
+/** What a stack is asked for: the ion-nav element and Ionic's IonNav both answer it. */
+export type NavElement = Pick<HTMLIonNavElement, 'push' | 'pop' | 'setRoot' | 'removeIndex' | 'getLength'>;
 
 /**
  * A navigation stack (an ion-nav). Parameters are handed to the pushed page
  * as its inputs, so every parameter must be declared as an input there.
  */
 export class NavStack {
-  constructor(readonly element: HTMLIonNavElement) {}
-
-  /** The stack that shows the page whose host element is given. */
-  static of(host: ElementRef<HTMLElement> | HTMLElement): NavStack {
-    const element = host instanceof ElementRef ? host.nativeElement : host;
-    const nav = element.closest('ion-nav');
-    if (!nav) throw new Error('page is not inside a navigation stack');
-    return new NavStack(nav);
-  }
+  constructor(readonly element: NavElement) {}
 
   push(page: PageType, params?: Record<string, unknown>): Promise<boolean> {
     return this.element.push(page, params);
@@ -37,4 +33,12 @@ export class NavStack {
   length(): Promise<number> {
     return this.element.getLength();
   }
+}
+
+/**
+ * The stack of the page being created. Ionic creates a stack's pages under the injector of
+ * its ion-nav, so a page has its own stack from the start, and keeps it once it has left.
+ */
+export function injectNavStack(): NavStack {
+  return new NavStack(inject(IonNav));
 }

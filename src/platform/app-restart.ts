@@ -2,10 +2,3 @@
 export abstract class AppRestart {
   abstract restart(): void;
 }
-
-export class ReloadAppRestart extends AppRestart {
-  restart(): void {
-    // Reloading the web view drops every screen, request and timer of the run.
-    window.location.reload();
-  }
-}

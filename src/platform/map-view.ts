@@ -126,6 +126,23 @@ export interface CameraTarget {
   duration?: number;
 }
 
+/** Where a map's camera starts without options, and how a fit frames its points: the same on every map. */
+export const DEFAULT_CENTER: LatLng = { lat: -15.78, lng: -47.93 };
+export const DEFAULT_ZOOM = 4;
+/** The zoom of a camera fit to one single position. */
+export const SINGLE_POSITION_ZOOM = 16;
+export const FIT_PADDING = 48;
+
+/** A position both of whose coordinates are numbers a map can place. */
+export function isFinitePosition(point: LatLng | undefined): point is LatLng {
+  return !!point && Number.isFinite(point.lat) && Number.isFinite(point.lng);
+}
+
+/** Where the picture touches its position: given, or the middle of its bottom edge. */
+export function iconAnchor(icon: MarkerIcon): { x: number; y: number } {
+  return icon.anchor ?? { x: icon.width / 2, y: icon.height };
+}
+
 export abstract class MapView {
   /** Resolves when the map can draw. */
   abstract ready(): Promise<void>;
@@ -155,24 +172,4 @@ export abstract class MapView {
 /** Creates map views; the browser adapter loads its map library on first use. */
 export abstract class MapViewFactory {
   abstract create(element: HTMLElement, options: MapOptions): Promise<MapView>;
-}
-
-/** Shown when no map can be made on a screen. */
-export const MSG_MAP_FAILED = 'Não foi possível abrir o mapa.';
-
-/**
- * Makes a map in the element and waits until it can be drawn on. A screen that
- * was left meanwhile (`left`) gets nothing, and the map is let go.
- */
-export async function openMapView(
-  factory: MapViewFactory,
-  element: HTMLElement,
-  options: MapOptions,
-  left: () => boolean,
-): Promise<MapView | undefined> {
-  const map = await factory.create(element, options);
-  await map.ready();
-  if (!left()) return map;
-  map.destroy();
-  return undefined;
 }

@@ -1,24 +1,34 @@
 import { EnvironmentProviders, Provider, makeEnvironmentProviders } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { AppRestart, ReloadAppRestart } from './app-restart';
+import { AppRestart } from './app-restart';
+import { ReloadAppRestart } from './reload-app-restart';
 import { BrowserDeviceInfo } from './browser-device-info';
 import { DeviceInfo } from './device-info';
 import { Dialogs } from './dialogs';
-import { CapacitorExternalBrowser, ExternalBrowser } from './external-browser';
-import { CapacitorHardwareBack, HardwareBack } from './hardware-back';
-import { HistoryBack } from './history-back';
+import { ExternalBrowser } from './external-browser';
+import { CapacitorExternalBrowser } from './capacitor-external-browser';
+import { HardwareBack } from './hardware-back';
+import { CapacitorHardwareBack } from './capacitor-hardware-back';
+import { HistoryBack } from './history-hardware-back';
 import { IonicDialogs } from './ionic-dialogs';
-import { CapacitorKeyboard, Keyboard } from './keyboard';
+import { Keyboard } from './keyboard';
+import { CapacitorKeyboard } from './capacitor-keyboard';
 import { LeafletMapViewFactory } from './leaflet/leaflet-map-view-factory';
 import { MapViewFactory } from './map-view';
 import { GoogleMapViewFactory } from './native/google-map-view-factory';
 import { OneSignalPushService } from './native/onesignal-push-service';
-import { NavigationLauncher, UrlNavigationLauncher } from './navigation-launcher';
+import { NavigationLauncher } from './navigation-launcher';
+import { UrlNavigationLauncher } from './url-navigation-launcher';
 import { PreferencesSessionStore } from './preferences-session-store';
-import { NoPushService, PushService } from './push-service';
+import { PushService } from './push-service';
+import { BrowserPushService } from './browser-push-service';
 import { SessionStore } from './session-store';
-import { CapacitorShareSheet, ShareSheet } from './share-sheet';
-import { CapacitorSplash, CapacitorStatusBar, Splash, StatusBar } from './system-bars';
+import { ShareSheet } from './share-sheet';
+import { CapacitorShareSheet } from './capacitor-share-sheet';
+import { CapacitorSplash } from './capacitor-splash';
+import { CapacitorStatusBar } from './capacitor-status-bar';
+import { Splash } from './splash';
+import { StatusBar } from './status-bar';
 
 /** The adapters of the web and Capacitor editions: a phone has push and the native map. */
 export function providePlatform(extra: Provider[] = []): EnvironmentProviders {
@@ -31,7 +41,7 @@ export function providePlatform(extra: Provider[] = []): EnvironmentProviders {
     { provide: Splash, useClass: CapacitorSplash },
     { provide: StatusBar, useClass: CapacitorStatusBar },
     { provide: Keyboard, useClass: CapacitorKeyboard },
-    { provide: PushService, useClass: phone ? OneSignalPushService : NoPushService },
+    { provide: PushService, useClass: phone ? OneSignalPushService : BrowserPushService },
     { provide: ExternalBrowser, useClass: CapacitorExternalBrowser },
     { provide: ShareSheet, useClass: CapacitorShareSheet },
     { provide: NavigationLauncher, useClass: UrlNavigationLauncher },

@@ -14,9 +14,3 @@ export interface PushConfig {
 export abstract class PushService {
   abstract init(config: PushConfig, handlers: PushHandlers): void;
 }
-
-export class NoPushService extends PushService {
-  init(): void {
-    // A browser has no push: nothing is registered and no player id is ever stored.
-  }
-}

@@ -5,23 +5,8 @@ import { FakeDialogs } from '../../platform/testing/fake-dialogs';
 import { provideFakePlatform } from '../../platform/testing/fake-platform';
 import { FakeSessionStore } from '../../platform/testing/fake-session-store';
 import { DataProvider } from '../../providers/data/data.provider';
-import { Outcome, PendingRequest } from '../../providers/data/pending-request';
 import { AboutPage } from './about.page';
-import { getType, notificationTime } from './notifications';
-
-/** A request whose answer the test gives when it wants. */
-class Held<T = unknown> {
-  private settle!: (outcome: Outcome<T>) => void;
-  readonly request = new PendingRequest<T>(new Promise((resolve) => (this.settle = resolve)));
-  ok(value: T): void {
-    this.settle({ ok: true, value });
-  }
-  fail(status: number): void {
-    this.settle({ ok: false, failure: { kind: 'status', status, description: `status ${status}` } });
-  }
-}
-
-const flush = () => vi.advanceTimersByTimeAsync(0);
+import { answered, flush, held, Held } from '../../testing/requests';
 
 const THREE = [
   {
@@ -53,53 +38,25 @@ function setUp() {
   const reads: { notificationId: unknown; held: Held }[] = [];
   const confirms: unknown[] = [];
   vi.spyOn(data, 'getNotifications').mockImplementation(() => {
-    const held = new Held();
-    loads.push(held);
-    return held.request as PendingRequest<never>;
+    const request = held();
+    loads.push(request);
+    return request.request;
   });
   vi.spyOn(data, 'setNotificationsReadOn').mockImplementation((_user, notificationId) => {
-    const held = new Held();
-    reads.push({ notificationId, held });
-    return held.request;
+    const request = held();
+    reads.push({ notificationId, held: request });
+    return request.request;
   });
   vi.spyOn(data, 'setNotificationsUserConfirm').mockImplementation((_user, notificationId) => {
     confirms.push(notificationId);
-    return new PendingRequest(Promise.resolve({ ok: true as const, value: {} }));
+    return answered();
   });
   const dialogs = TestBed.inject(Dialogs) as FakeDialogs;
   const page = TestBed.runInInjectionContext(() => new AboutPage());
+  page.ngOnInit();
   const refresh = () => page.doRefresh({ target: { complete: async () => undefined } } as unknown as Event);
   return { page, data, dialogs, loads, reads, confirms, refresh };
 }
-
-describe('notification texts', () => {
-  it.each([
-    ['2026-05-03 14:07:33', '03/05/2026 14:07'],
-    ['2026-5-3 9:07', '03/05/2026 09:07'],
-    ['2026-05-03 14:07:33.123456', '03/05/2026 14:07'],
-    [undefined, '-'],
-    [null, '-'],
-    [20260503, '-'],
-    ['', '-'],
-    ['2026-05-03', '-'],
-    ['2026-05-03T14:07:33', '-'],
-    ['abc-de-fg hi:jk', '-'],
-    ['2026-13-03 14:07', '-'],
-    ['2026-05-03 25:07', '-'],
-  ])('time %j is shown as %j', (criado, shown) => expect(notificationTime(criado)).toBe(shown));
-
-  it.each([
-    [1, 'Alerta'],
-    ['1', 'Alerta'],
-    [2, 'Financeiro'],
-    ['2', 'Financeiro'],
-    [3, 'VortrekSystem'],
-    [7, 'VortrekSystem'],
-    [undefined, 'VortrekSystem'],
-    [true, 'VortrekSystem'],
-    [[1], 'VortrekSystem'],
-  ])('type %j is labelled %s', (type, label) => expect(getType(type)).toBe(label));
-});
 
 describe('AboutPage', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -110,7 +67,7 @@ describe('AboutPage', () => {
     await flush();
     expect(data.getNotifications).toHaveBeenCalledWith(7, 'tk');
     expect(page.isLoading).toBe(true);
-    loads[0].ok([...THREE, 'not a record']);
+    loads[0].answer([...THREE, 'not a record']);
     await flush();
     expect(page.isLoading).toBe(false);
     expect(page.items.map((item) => [item.id, item.more])).toEqual([
@@ -124,7 +81,7 @@ describe('AboutPage', () => {
   it('lowers the count by exactly one per notification, however often it is expanded meanwhile', async () => {
     const { page, data, loads, reads } = setUp();
     await flush();
-    loads[0].ok(THREE);
+    loads[0].answer(THREE);
     await flush();
 
     page.onClickItem(1);
@@ -133,7 +90,7 @@ describe('AboutPage', () => {
     expect(page.items[0].more).toBe(true);
     expect(reads.map((read) => read.notificationId)).toEqual([1]);
 
-    reads[0].held.ok({});
+    reads[0].held.answer({});
     await flush();
     expect(data.qtdeNotif()).toBe(1);
     expect(page.items[0].read_on).toBe('1');
@@ -148,10 +105,10 @@ describe('AboutPage', () => {
   it('leaves the record unread after a failed mark-read, and the next expansion tries again', async () => {
     const { page, data, loads, reads } = setUp();
     await flush();
-    loads[0].ok(THREE);
+    loads[0].answer(THREE);
     await flush();
     page.onClickItem(3);
-    reads[0].held.fail(500);
+    reads[0].held.fail({ status: 500 });
     await flush();
     expect(page.items[2].read_on).toBeUndefined();
     expect(data.qtdeNotif()).toBe(2);
@@ -163,16 +120,16 @@ describe('AboutPage', () => {
   it('does not lower a reloaded count that already shows the notification read', async () => {
     const { page, data, loads, reads, refresh } = setUp();
     await flush();
-    loads[0].ok(THREE);
+    loads[0].answer(THREE);
     await flush();
     page.onClickItem(1);
     refresh();
-    loads[1].ok([{ ...THREE[0], read_on: '2026-03-05 15:00:00' }, THREE[1], THREE[2]]);
+    loads[1].answer([{ ...THREE[0], read_on: '2026-03-05 15:00:00' }, THREE[1], THREE[2]]);
     await flush();
     expect(data.qtdeNotif()).toBe(1);
     expect(page.items[0].more).toBe(false);
 
-    reads[0].held.ok({});
+    reads[0].held.answer({});
     await flush();
     expect(data.qtdeNotif()).toBe(1);
     expect(page.items[0].read_on).toBe('2026-03-05 15:00:00');
@@ -181,23 +138,23 @@ describe('AboutPage', () => {
   it('leaves a reloaded list and its count alone when an earlier mark-read answers after it', async () => {
     const { page, data, loads, reads, refresh } = setUp();
     await flush();
-    loads[0].ok(THREE);
+    loads[0].answer(THREE);
     await flush();
     page.onClickItem(1);
     refresh();
-    loads[1].ok(THREE);
+    loads[1].answer(THREE);
     await flush();
     expect(data.qtdeNotif()).toBe(2);
 
     // The reloaded block is a new one to mark: its expansion sends its own request.
     page.onClickItem(1);
     expect(reads.map((read) => read.notificationId)).toEqual([1, 1]);
-    reads[0].held.ok({});
+    reads[0].held.answer({});
     await flush();
     expect(data.qtdeNotif()).toBe(2);
     expect(page.items[0].read_on).toBeNull();
 
-    reads[1].held.ok({});
+    reads[1].held.answer({});
     await flush();
     expect(data.qtdeNotif()).toBe(1);
     expect(page.items[0].read_on).toBe('1');
@@ -207,10 +164,10 @@ describe('AboutPage', () => {
     const { page, data, loads, refresh } = setUp();
     const signOut = vi.spyOn(data, 'clearDataLogout');
     await flush();
-    loads[0].ok(THREE);
+    loads[0].answer(THREE);
     await flush();
     refresh();
-    loads[1].fail(401);
+    loads[1].fail({ status: 401 });
     await vi.advanceTimersByTimeAsync(5000);
     expect(page.items.length).toBe(3);
     expect(data.qtdeNotif()).toBe(2);
@@ -221,7 +178,7 @@ describe('AboutPage', () => {
   it('confirms only after "Sim", then shows the local mark until a reload brings the server values', async () => {
     const { page, dialogs, loads, confirms, refresh } = setUp();
     await flush();
-    loads[0].ok(THREE);
+    loads[0].answer(THREE);
     await flush();
     page.onClickItem(3);
     page.onConfirm(3);
@@ -246,7 +203,7 @@ describe('AboutPage', () => {
     expect(confirms).toEqual([3]);
 
     refresh();
-    loads[1].ok([
+    loads[1].answer([
       THREE[0],
       THREE[1],
       { ...THREE[2], userid_confirm: 'demo', date_confirm: '2026-03-05 16:20:00' },

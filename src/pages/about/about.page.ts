@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, OnInit, inject } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -15,7 +15,7 @@ import { addIcons } from 'ionicons';
 import { arrowDownCircleOutline, arrowUpCircleOutline } from 'ionicons/icons';
 import { log } from '../../app/logger';
 import { SteppedRows } from '../../app/stepped-rows';
-import { readSessionIds } from '../../app/session-keys';
+import { readSessionIds } from '../../app/session';
 import { Dialogs } from '../../platform/dialogs';
 import { SessionStore, StoredValue } from '../../platform/session-store';
 import { DataProvider } from '../../providers/data/data.provider';
@@ -61,7 +61,7 @@ export interface NotificationItem extends NotificationRecord {
   templateUrl: './about.page.html',
   styleUrl: './about.page.scss',
 })
-export class AboutPage {
+export class AboutPage implements OnInit {
   private readonly data = inject(DataProvider);
   private readonly store = inject(SessionStore);
   private readonly dialogs = inject(Dialogs);
@@ -84,7 +84,7 @@ export class AboutPage {
   private markingRead = new Set<Id>();
   private readonly confirming = new Set<Id>();
 
-  constructor() {
+  ngOnInit(): void {
     void readSessionIds(this.store).then(({ id, token }) => {
       this.id = id;
       this.token = token;

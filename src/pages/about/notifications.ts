@@ -1,3 +1,4 @@
+import { isRecord } from '../../providers/data/readers';
 import { NotificationRecord } from '../../providers/data/records';
 import { isConversionFailure, strDateEnToDatePt } from '../../providers/utils/dates';
 
@@ -50,7 +51,7 @@ export function countUnread(items: readonly unknown[]): number {
 }
 
 export function isNotificationRecord(value: unknown): value is NotificationRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return isRecord(value);
 }
 
 export function isConfirmed(record: { userid_confirm?: unknown }): boolean {

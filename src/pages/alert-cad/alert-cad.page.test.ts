@@ -1,4 +1,3 @@
-import { ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Dialogs } from '../../platform/dialogs';
 import { SessionStore } from '../../platform/session-store';
@@ -6,31 +5,19 @@ import { FakeDialogs } from '../../platform/testing/fake-dialogs';
 import { provideFakePlatform } from '../../platform/testing/fake-platform';
 import { FakeSessionStore } from '../../platform/testing/fake-session-store';
 import { DataProvider } from '../../providers/data/data.provider';
-import { Outcome, PendingRequest, RequestFailure } from '../../providers/data/pending-request';
+import { PendingRequest, RequestFailure } from '../../providers/data/pending-request';
 import { AlertRule } from '../../providers/data/records';
 import { UtilsProvider } from '../../providers/utils/utils.provider';
 import { CreateAlertPage } from '../create-alert/create-alert.page';
 import { AlertCadPage } from './alert-cad.page';
+import { answered, failed, flush, held, navHost } from '../../testing/requests';
+import { setInputs } from '../../testing/screen-inputs';
 
-const flush = () => vi.advanceTimersByTimeAsync(0);
 const FAILURE: RequestFailure = {
   kind: 'status',
   status: 400,
   description: 'Http failure response: 400 Bad Request',
 };
-
-function later<T>() {
-  let settle!: (outcome: Outcome<T>) => void;
-  const request = new PendingRequest<T>(new Promise((resolve) => (settle = resolve)));
-  return {
-    request,
-    succeed: (value: T) => settle({ ok: true, value }),
-    fail: (failure: RequestFailure = FAILURE) => settle({ ok: false, failure }),
-  };
-}
-
-const answered = (value: unknown = {}) =>
-  new PendingRequest(Promise.resolve<Outcome<unknown>>({ ok: true, value }));
 
 const VEHICLES = {
   dispositivos: [
@@ -61,12 +48,7 @@ const FENCE_RULE: AlertRule = {
 };
 
 function setUp(type: unknown, alert?: unknown) {
-  const nav = document.createElement('ion-nav');
-  const push = vi.fn(async () => true);
-  const pop = vi.fn(async () => true);
-  Object.assign(nav, { push, pop });
-  const host = document.createElement('page-alert-cad');
-  nav.appendChild(host);
+  const { push, pop, providers: navProviders } = navHost('page-alert-cad');
   const data = {
     getVehicles: vi.fn(() => answered(VEHICLES)),
     getAlertVeiculo: vi.fn(() => answered([])),
@@ -76,19 +58,14 @@ function setUp(type: unknown, alert?: unknown) {
     handleHttpError: vi.fn(),
   };
   TestBed.configureTestingModule({
-    providers: [
-      provideFakePlatform(),
-      { provide: DataProvider, useValue: data },
-      { provide: ElementRef, useValue: new ElementRef(host) },
-    ],
+    providers: [provideFakePlatform(), { provide: DataProvider, useValue: data }, ...navProviders],
   });
   const store = TestBed.inject(SessionStore) as FakeSessionStore;
   store.data.set('id', 3).set('token', 'tk');
   const dialogs = TestBed.inject(Dialogs) as FakeDialogs;
   const utils = TestBed.inject(UtilsProvider);
   const page = TestBed.runInInjectionContext(() => new AlertCadPage());
-  page.type = type;
-  if (alert !== undefined) page.alert = alert;
+  setInputs(page, alert === undefined ? { type } : { type, alert });
   return { page, data, dialogs, utils, push, pop };
 }
 
@@ -135,7 +112,7 @@ describe('AlertCadPage opening', () => {
   it('edits a speed rule from its record: a missing flag is off, and 999 is no final speed', async () => {
     const { page } = await opened(0, SPEED_RULE);
     expect(page.typeDesc).toBe('Editar Alerta de Velocidade');
-    expect(page.type).toBe(1);
+    expect(page.kind).toBe(1);
     expect([page.descricao, page.entrance, page.exit, page.velInit, page.velEnd]).toEqual([
       'Estrada',
       true,
@@ -195,7 +172,7 @@ describe('AlertCadPage vehicle ticks', () => {
     data.getVehicles.mockReturnValue(
       answered({ dispositivos: [...VEHICLES.dispositivos, { veiculo_id: 11, name: 'Onix' }] }),
     );
-    const links = later<unknown>();
+    const links = held(FAILURE);
     data.getAlertVeiculo.mockReturnValue(links.request);
     page.ngOnInit();
     await flush();
@@ -205,7 +182,7 @@ describe('AlertCadPage vehicle ticks', () => {
     page.setAll(page.items[2]);
     page.setAll(page.items[3]);
     expect(page.items.map((vehicle) => vehicle.check)).toEqual([false, false, false, true]);
-    links.succeed([{ id: '5' }, { id: '7' }, { id: 9 }, null, { id: undefined }]);
+    links.answer([{ id: '5' }, { id: '7' }, { id: 9 }, null, { id: undefined }]);
     await flush();
     expect(page.items.map((vehicle) => [vehicle.veiculo_id, vehicle.check])).toEqual([
       [5, false],
@@ -216,7 +193,7 @@ describe('AlertCadPage vehicle ticks', () => {
   });
 
   it('ticks nothing when the links fail or are no list', async () => {
-    for (const links of [PendingRequest.failed(FAILURE), answered({ id: 5 })]) {
+    for (const links of [failed(FAILURE), answered({ id: 5 })]) {
       const { page, data, dialogs } = setUp(0, SPEED_RULE);
       data.getAlertVeiculo.mockReturnValue(links);
       page.ngOnInit();
@@ -308,7 +285,7 @@ describe('AlertCadPage saving and deleting', () => {
 
   it('creates a speed rule with the whole start speed and 999, behind the overlay, then closes', async () => {
     const { page, data, dialogs, pop } = await opened(1);
-    const create = later<unknown>();
+    const create = held(FAILURE);
     data.createAlert.mockReturnValue(create.request);
     page.descricao = 'Rodovia';
     page.velInit = '80.7';
@@ -329,7 +306,7 @@ describe('AlertCadPage saving and deleting', () => {
     );
     await flush();
     expect(dialogs.loadings).toEqual([{ text: 'Salvando Alerta...', dismissed: false }]);
-    create.succeed({});
+    create.answer({});
     await flush();
     expect(dialogs.loadings[0].dismissed).toBe(true);
     expect(toastsOf(dialogs)).toEqual(['Alerta cadastrado com sucesso!']);

@@ -1,4 +1,4 @@
-import { Component, ElementRef, Input, OnDestroy, OnInit, inject } from '@angular/core';
+import { Component, OnDestroy, OnInit, inject, input } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   IonButton,
@@ -19,28 +19,27 @@ import {
 import { addIcons } from 'ionicons';
 import { arrowBack, checkmarkCircle, warning } from 'ionicons/icons';
 import { log } from '../../app/logger';
-import { NavStack } from '../../app/nav';
-import { readSessionIds } from '../../app/session-keys';
+import { injectNavStack } from '../../app/nav';
+import { readSessionIds } from '../../app/session';
 import { Dialogs, LoadingHandle } from '../../platform/dialogs';
 import { LatLng } from '../../platform/map-view';
 import { SessionStore, StoredValue } from '../../platform/session-store';
-import {
-  AlertForm,
-  AlertPoint,
-  FENCE_RULE,
-  NO_UPPER_LIMIT,
-  SPEED_RULE,
-  alertFormError,
-  alertSending,
-  isId,
-  isRecord,
-  pointsOf,
-  textOf,
-} from '../../providers/data/alert-sending';
 import { DataProvider } from '../../providers/data/data.provider';
 import { RequestFailure } from '../../providers/data/pending-request';
-import { AlertRule, AlertRuleSending, Id, VehiclePosition } from '../../providers/data/records';
+import { isId, isRecord, linkedIdsOf, textOf, vehiclesOf } from '../../providers/data/readers';
+import {
+  AlertRule,
+  AlertRuleSending,
+  FENCE_RULE,
+  Id,
+  SPEED_RULE,
+  VehiclePosition,
+} from '../../providers/data/records';
 import { UtilsProvider } from '../../providers/utils/utils.provider';
+import { AlertPoint, pointsOf } from '../create-alert/polygon';
+import { positionsOf } from '../map-item/geometry';
+import { AlertForm, NO_UPPER_LIMIT, alertSending } from './alert-form';
+import { alertFormError } from './alert-form-check';
 import { CreateAlertPage } from '../create-alert/create-alert.page';
 
 addIcons({ 'arrow-back': arrowBack, 'checkmark-circle': checkmarkCircle, warning });
@@ -57,16 +56,6 @@ export const MSG_DELETE_FAILED = 'Erro ao excluir Alerta! - Info:';
 
 /** A vehicle of the user with the tick this screen adds. */
 export type CheckedVehicle = VehiclePosition & { check: boolean };
-
-function coordinate(value: unknown): number | undefined {
-  const number =
-    typeof value === 'number'
-      ? value
-      : typeof value === 'string' && value.trim() !== ''
-        ? Number(value)
-        : NaN;
-  return Number.isFinite(number) ? number : undefined;
-}
 
 /** Creates, changes and deletes a speed or fence rule and ticks the vehicles it applies to. */
 @Component({
@@ -96,11 +85,13 @@ export class AlertCadPage implements OnInit, OnDestroy {
   private readonly utils = inject(UtilsProvider);
   private readonly store = inject(SessionStore);
   private readonly dialogs = inject(Dialogs);
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly nav = injectNavStack();
 
-  /** 1 or 3 to create a rule of that kind, 0 to edit `alert`; then the kind being edited. */
-  @Input() type: unknown;
-  @Input() alert: unknown;
+  /** The kind of a new rule (speed or fence), or 0 to change `alert`. */
+  readonly type = input<number>();
+  readonly alert = input<AlertRule>();
+  /** The kind of the rule on screen: a new one's, or the edited rule's as it was stored. */
+  kind: unknown;
 
   typeDesc = '';
   allItems = false;
@@ -124,15 +115,17 @@ export class AlertCadPage implements OnInit, OnDestroy {
   private destroyed = false;
 
   get isSpeed(): boolean {
-    return this.type === SPEED_RULE;
+    return this.kind === SPEED_RULE;
   }
 
   get isFence(): boolean {
-    return this.type === FENCE_RULE;
+    return this.kind === FENCE_RULE;
   }
 
   ngOnInit(): void {
-    if (this.type === 0 && isRecord(this.alert)) this.openForEdit(this.alert as AlertRule);
+    this.kind = this.type();
+    const alert = this.alert();
+    if (this.kind === 0 && isRecord(alert)) this.openForEdit(alert);
     else this.setTypeDesc('Cadastrar ');
     void readSessionIds(this.store).then(({ id, token }) => {
       this.id = id;
@@ -147,7 +140,7 @@ export class AlertCadPage implements OnInit, OnDestroy {
 
   private openForEdit(rule: AlertRule): void {
     this.alert_edit = rule;
-    this.type = rule.type;
+    this.kind = rule.type;
     this.descricao = textOf(rule.description);
     const atributos = isRecord(rule.atributos) ? rule.atributos : {};
     this.entrance = atributos['entrance'] === true;
@@ -180,13 +173,10 @@ export class AlertCadPage implements OnInit, OnDestroy {
     this.isLoadingVeic = true;
     this.data.getVehicles(this.id, this.token).subscribe(
       (answer) => {
-        const dispositivos = isRecord(answer) ? answer['dispositivos'] : undefined;
-        const records = Array.isArray(dispositivos)
-          ? (dispositivos.filter(isRecord) as VehiclePosition[])
-          : [];
+        const records = vehiclesOf(answer);
         this.items = records.map((record) => ({ ...record, check: false }));
         if (this.alert_edit) this.loadLinks(this.alert_edit);
-        else this.bounds = this.positionsOf(records);
+        else this.bounds = positionsOf(records);
         this.isLoadingVeic = false;
       },
       (failure) => {
@@ -194,16 +184,6 @@ export class AlertCadPage implements OnInit, OnDestroy {
         void this.dialogs.messageBox(failure.description);
       },
     );
-  }
-
-  private positionsOf(records: readonly VehiclePosition[]): LatLng[] {
-    const positions: LatLng[] = [];
-    for (const record of records) {
-      const lat = coordinate(record.latitude);
-      const lng = coordinate(record.longitude);
-      if (lat !== undefined && lng !== undefined) positions.push({ lat, lng });
-    }
-    return positions;
   }
 
   private loadLinks(rule: AlertRule): void {
@@ -219,7 +199,7 @@ export class AlertCadPage implements OnInit, OnDestroy {
    */
   setCheck(links: unknown): void {
     if (!Array.isArray(links)) return;
-    const linked = links.map((link) => (isRecord(link) ? link['id'] : undefined)).filter(isId);
+    const linked = linkedIdsOf(links);
     this.items = this.items.map((vehicle) =>
       linked.some((id) => id === vehicle.veiculo_id) ? { ...vehicle, check: true } : vehicle,
     );
@@ -228,7 +208,7 @@ export class AlertCadPage implements OnInit, OnDestroy {
   onMap(): void {
     this.utils.setDataShare(undefined);
     this.openMap = true;
-    void NavStack.of(this.host).push(CreateAlertPage, {
+    void this.nav.push(CreateAlertPage, {
       cerca_points: this.points.map((point) => ({ ...point })),
       bounds_init: this.bounds.map((position) => ({ ...position })),
     });
@@ -256,7 +236,7 @@ export class AlertCadPage implements OnInit, OnDestroy {
   onSave(): void {
     if (this.busy) return;
     const form: AlertForm = {
-      type: this.type as number,
+      type: this.kind as number,
       description: this.descricao,
       entrance: this.entrance,
       exit: this.exit,
@@ -331,7 +311,7 @@ export class AlertCadPage implements OnInit, OnDestroy {
       () => {
         dismiss();
         this.presentToast(success);
-        if (!this.destroyed) void NavStack.of(this.host).pop();
+        if (!this.destroyed) void this.nav.pop();
       },
       (failure) => {
         dismiss();
@@ -341,7 +321,7 @@ export class AlertCadPage implements OnInit, OnDestroy {
   }
 
   onBack(): void {
-    void NavStack.of(this.host).pop();
+    void this.nav.pop();
   }
 
   presentToast(text: string): void {

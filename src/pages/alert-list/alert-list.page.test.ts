@@ -1,4 +1,3 @@
-import { ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Dialogs } from '../../platform/dialogs';
 import { SessionStore } from '../../platform/session-store';
@@ -6,29 +5,17 @@ import { FakeDialogs } from '../../platform/testing/fake-dialogs';
 import { provideFakePlatform } from '../../platform/testing/fake-platform';
 import { FakeSessionStore } from '../../platform/testing/fake-session-store';
 import { DataProvider } from '../../providers/data/data.provider';
-import { Outcome, PendingRequest, RequestFailure } from '../../providers/data/pending-request';
+import { PendingRequest, RequestFailure } from '../../providers/data/pending-request';
 import { AlertCadPage } from '../alert-cad/alert-cad.page';
 import { AlertListPage } from './alert-list.page';
+import { answered, flush, held, navHost } from '../../testing/requests';
+import { setInputs } from '../../testing/screen-inputs';
 
-const flush = () => vi.advanceTimersByTimeAsync(0);
 const FAILURE: RequestFailure = {
   kind: 'status',
   status: 401,
   description: 'Http failure response: 401 Unauthorized',
 };
-
-function later<T>() {
-  let settle!: (outcome: Outcome<T>) => void;
-  const request = new PendingRequest<T>(new Promise((resolve) => (settle = resolve)));
-  return {
-    request,
-    succeed: (value: T) => settle({ ok: true, value }),
-    fail: (failure: RequestFailure = FAILURE) => settle({ ok: false, failure }),
-  };
-}
-
-const answered = (value: unknown) =>
-  new PendingRequest(Promise.resolve<Outcome<unknown>>({ ok: true, value }));
 
 const ANSWER = [
   {
@@ -56,24 +43,16 @@ const ANSWER = [
 ];
 
 function setUp() {
-  const nav = document.createElement('ion-nav');
-  const push = vi.fn(async () => true);
-  Object.assign(nav, { push });
-  const host = document.createElement('page-alert-list');
-  nav.appendChild(host);
+  const { push, providers: navProviders } = navHost('page-alert-list');
   const data = { getUserAlerts: vi.fn(), handleHttpError: vi.fn() };
   TestBed.configureTestingModule({
-    providers: [
-      provideFakePlatform(),
-      { provide: DataProvider, useValue: data },
-      { provide: ElementRef, useValue: new ElementRef(host) },
-    ],
+    providers: [provideFakePlatform(), { provide: DataProvider, useValue: data }, ...navProviders],
   });
   const store = TestBed.inject(SessionStore) as FakeSessionStore;
   store.data.set('id', 3).set('token', 'stored');
   const dialogs = TestBed.inject(Dialogs) as FakeDialogs;
   const page = TestBed.runInInjectionContext(() => new AlertListPage());
-  page.token = 'passed';
+  setInputs(page, { token: 'passed' });
   return { page, data, dialogs, push };
 }
 
@@ -83,13 +62,13 @@ describe('AlertListPage', () => {
 
   it('fetches with the stored session, and lists each speed and fence rule once at its first place', async () => {
     const { page, data } = setUp();
-    const load = later<unknown>();
+    const load = held(FAILURE);
     data.getUserAlerts.mockReturnValue(load.request);
     page.ngOnInit();
     await flush();
     expect(data.getUserAlerts).toHaveBeenCalledWith(3, 'stored');
     expect(page.isLoading).toBe(true);
-    load.succeed(ANSWER);
+    load.answer(ANSWER);
     await flush();
     expect(page.isLoading).toBe(false);
     expect(page.items.map((rule) => rule.id)).toEqual([1, 2, 4, 6, 3]);
@@ -141,16 +120,16 @@ describe('AlertListPage', () => {
 
   it('merges two overlapping fetches and ends the pull gesture at once', async () => {
     const { page, data } = setUp();
-    const first = later<unknown>();
-    const second = later<unknown>();
+    const first = held(FAILURE);
+    const second = held(FAILURE);
     data.getUserAlerts.mockReturnValueOnce(first.request).mockReturnValueOnce(second.request);
     page.ngOnInit();
     await flush();
     const complete = vi.fn(async () => undefined);
     page.doRefresh({ target: { complete } } as unknown as CustomEvent);
     expect(complete).toHaveBeenCalledTimes(1);
-    second.succeed([ANSWER[2]]);
-    first.succeed([ANSWER[0]]);
+    second.answer([ANSWER[2]]);
+    first.answer([ANSWER[0]]);
     await flush();
     expect(page.items.map((rule) => rule.id)).toEqual([2, 3, 1, 4]);
     expect(page.isLoading).toBe(false);

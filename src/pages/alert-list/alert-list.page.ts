@@ -1,4 +1,4 @@
-import { Component, ElementRef, Input, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject, input } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -18,20 +18,14 @@ import {
 import { addIcons } from 'ionicons';
 import { addCircleOutline, arrowBack, map, speedometer } from 'ionicons/icons';
 import { log } from '../../app/logger';
-import { NavStack } from '../../app/nav';
-import { readSessionIds } from '../../app/session-keys';
+import { injectNavStack } from '../../app/nav';
+import { readSessionIds } from '../../app/session';
 import { Dialogs } from '../../platform/dialogs';
 import { SessionStore, StoredValue } from '../../platform/session-store';
-import {
-  FENCE_RULE,
-  SPEED_RULE,
-  groupRules,
-  idKey,
-  mergeRules,
-  textOf,
-} from '../../providers/data/alert-sending';
-import { DataProvider } from '../../providers/data/data.provider';
-import { AlertRule } from '../../providers/data/records';
+import { groupRules, mergeRules } from './rule-list';
+import { DataProvider, WireValue } from '../../providers/data/data.provider';
+import { idKey, textOf } from '../../providers/data/readers';
+import { AlertRule, FENCE_RULE, SPEED_RULE } from '../../providers/data/records';
 import { AlertCadPage } from '../alert-cad/alert-cad.page';
 
 addIcons({ 'add-circle-outline': addCircleOutline, 'arrow-back': arrowBack, map, speedometer });
@@ -62,10 +56,11 @@ export class AlertListPage implements OnInit {
   private readonly data = inject(DataProvider);
   private readonly store = inject(SessionStore);
   private readonly dialogs = inject(Dialogs);
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly nav = injectNavStack();
 
-  /** Handed over by the settings screen, then replaced by the one in the session store. */
-  @Input() token: unknown;
+  /** Handed over by the settings screen; the requests take the one in the session store. */
+  readonly token = input<WireValue>();
+  private storedToken: WireValue;
 
   id: StoredValue | undefined;
   items: AlertRule[] = [];
@@ -81,7 +76,7 @@ export class AlertListPage implements OnInit {
   ngOnInit(): void {
     void readSessionIds(this.store).then(({ id, token }) => {
       this.id = id;
-      this.token = token;
+      this.storedToken = token;
       this.loadData();
     });
   }
@@ -99,7 +94,7 @@ export class AlertListPage implements OnInit {
   loadData(): void {
     this.isLoading = true;
     this.items = [];
-    this.data.getUserAlerts(this.id, this.token as StoredValue | undefined).subscribe(
+    this.data.getUserAlerts(this.id, this.storedToken).subscribe(
       (answer) => {
         if (!Array.isArray(answer)) log.debug('the rule list answer is not a list');
         this.items = mergeRules(this.items, answer);
@@ -128,14 +123,14 @@ export class AlertListPage implements OnInit {
   }
 
   onCreateAlert(kind: number): void {
-    void NavStack.of(this.host).push(AlertCadPage, { type: kind });
+    void this.nav.push(AlertCadPage, { type: kind });
   }
 
   onEditAlert(record: AlertRule): void {
-    void NavStack.of(this.host).push(AlertCadPage, { type: 0, alert: record });
+    void this.nav.push(AlertCadPage, { type: 0, alert: record });
   }
 
   onBack(): void {
-    void NavStack.of(this.host).pop();
+    void this.nav.pop();
   }
 }

@@ -1,4 +1,3 @@
-import { ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Dialogs } from '../../platform/dialogs';
 import { SessionStore } from '../../platform/session-store';
@@ -6,22 +5,10 @@ import { FakeDialogs } from '../../platform/testing/fake-dialogs';
 import { provideFakePlatform } from '../../platform/testing/fake-platform';
 import { FakeSessionStore } from '../../platform/testing/fake-session-store';
 import { DataProvider } from '../../providers/data/data.provider';
-import { Outcome, PendingRequest, RequestFailure } from '../../providers/data/pending-request';
+import { PendingRequest } from '../../providers/data/pending-request';
 import { AlertPage, getIcon } from './alert.page';
-
-const flush = () => vi.advanceTimersByTimeAsync(0);
-const FAILURE: RequestFailure = { kind: 'status', status: 500, description: 'Http failure response: 500' };
-
-/** A request whose answer the test gives when it likes. */
-function later<T>() {
-  let settle!: (outcome: Outcome<T>) => void;
-  const request = new PendingRequest<T>(new Promise((resolve) => (settle = resolve)));
-  return {
-    request,
-    succeed: (value: T) => settle({ ok: true, value }),
-    fail: (failure: RequestFailure = FAILURE) => settle({ ok: false, failure }),
-  };
-}
+import { answered, FAILURE, flush, held, navHost } from '../../testing/requests';
+import { setInputs } from '../../testing/screen-inputs';
 
 function setUp() {
   const data = { getALerts: vi.fn(), setAlertEnable: vi.fn(), handleHttpError: vi.fn() };
@@ -29,15 +16,14 @@ function setUp() {
     providers: [
       provideFakePlatform(),
       { provide: DataProvider, useValue: data },
-      { provide: ElementRef, useValue: new ElementRef(document.createElement('page-alert')) },
+      ...navHost('page-alert').providers,
     ],
   });
   const store = TestBed.inject(SessionStore) as FakeSessionStore;
   store.data.set('id', 3).set('token', 'tk');
   const dialogs = TestBed.inject(Dialogs) as FakeDialogs;
   const page = TestBed.runInInjectionContext(() => new AlertPage());
-  page.veiculoId = 42;
-  page.name = 'Fiat <b>Strada</b>';
+  setInputs(page, { veiculoId: 42, name: 'Fiat <b>Strada</b>' });
   return { page, data, dialogs };
 }
 
@@ -49,7 +35,7 @@ describe('AlertPage', () => {
 
   it('loads the vehicle rules after the session, behind the status line', async () => {
     const { page, data, dialogs } = setUp();
-    const load = later<unknown>();
+    const load = held(FAILURE);
     data.getALerts.mockReturnValue(load.request);
     page.ngOnInit();
     expect(data.getALerts).not.toHaveBeenCalled();
@@ -61,7 +47,7 @@ describe('AlertPage', () => {
       { id: 1, type: 1, description: 'Até 110', enabled: true },
       { id: 2, type: 9, description: 'Outro', enabled: false },
     ];
-    load.succeed({ alertas: [...rules, null] });
+    load.answer({ alertas: [...rules, null] });
     await flush();
     expect(page.loadMsg).toBeUndefined();
     expect(page.items).toEqual(rules);
@@ -75,7 +61,7 @@ describe('AlertPage', () => {
     ['an answer that is no object', 'ok'],
   ])('tells that the vehicle has no rules for %s', async (_case, answer) => {
     const { page, data, dialogs } = setUp();
-    data.getALerts.mockReturnValue(new PendingRequest(Promise.resolve({ ok: true, value: answer })));
+    data.getALerts.mockReturnValue(answered(answer));
     page.ngOnInit();
     await flush();
     expect(page.items).toEqual([]);
@@ -101,8 +87,8 @@ describe('AlertPage', () => {
     const fence = { id: '2', type: 3, description: 'Centro', enabled: false };
     page.items = [speed, fence];
     page.token = 'tk';
-    const off = later<unknown>();
-    const on = later<unknown>();
+    const off = held(FAILURE);
+    const on = held(FAILURE);
     data.setAlertEnable.mockReturnValueOnce(off.request).mockReturnValueOnce(on.request);
     page.onToggle(speed, toggled(false));
     page.onToggle(fence, toggled(true));
@@ -112,10 +98,10 @@ describe('AlertPage', () => {
       [42, '2', true, 'tk'],
     ]);
     expect(page.loadMsg).toBe(' Atualizando alerta...');
-    on.succeed({});
+    on.answer({});
     await flush();
     expect(page.loadMsg).toBeUndefined();
-    off.succeed({});
+    off.answer({});
     await flush();
     expect(dialogs.toasts.map((toast) => toast.message)).toEqual([
       'Alerta de Centro habilitado com sucesso!',

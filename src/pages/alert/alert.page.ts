@@ -1,4 +1,4 @@
-import { Component, ElementRef, Input, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject, input } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -15,11 +15,11 @@ import {
 import { addIcons } from 'ionicons';
 import { alarm, arrowBack, car, key, location, map, speedometer } from 'ionicons/icons';
 import { log } from '../../app/logger';
-import { NavStack } from '../../app/nav';
-import { readSessionIds } from '../../app/session-keys';
+import { injectNavStack } from '../../app/nav';
+import { readSessionIds } from '../../app/session';
 import { Dialogs } from '../../platform/dialogs';
 import { SessionStore, StoredValue } from '../../platform/session-store';
-import { idKey, isId, isRecord, textOf } from '../../providers/data/alert-sending';
+import { idKey, isId, rulesOf, textOf } from '../../providers/data/readers';
 import { DataProvider } from '../../providers/data/data.provider';
 import { AlertRule, Id } from '../../providers/data/records';
 
@@ -68,10 +68,11 @@ export class AlertPage implements OnInit {
   private readonly data = inject(DataProvider);
   private readonly store = inject(SessionStore);
   private readonly dialogs = inject(Dialogs);
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly nav = injectNavStack();
 
-  @Input() veiculoId: unknown;
-  @Input() name: unknown;
+  /** The vehicle's `veiculo_id` and name, as its record carries them. */
+  readonly veiculoId = input<unknown>();
+  readonly name = input<unknown>();
 
   items: AlertRule[] = [];
   id: StoredValue | undefined;
@@ -83,7 +84,7 @@ export class AlertPage implements OnInit {
   readonly textOf = textOf;
 
   ngOnInit(): void {
-    this.veiculoName = textOf(this.name);
+    this.veiculoName = textOf(this.name());
     void readSessionIds(this.store).then(({ id, token }) => {
       this.id = id;
       this.token = token;
@@ -96,8 +97,7 @@ export class AlertPage implements OnInit {
     this.data.getALerts(this.vehicleId(), this.token).subscribe(
       (answer) => {
         this.loadMsg = undefined;
-        const alertas = isRecord(answer) ? answer['alertas'] : undefined;
-        this.items = Array.isArray(alertas) ? (alertas.filter(isRecord) as AlertRule[]) : [];
+        this.items = rulesOf(answer);
         if (this.items.length === 0) this.presentToast(MSG_NO_ALERTS);
       },
       (failure) => {
@@ -132,7 +132,8 @@ export class AlertPage implements OnInit {
 
   /** The vehicle id as the opener passed it; anything but an id goes as "null". */
   private vehicleId(): Id | undefined {
-    return isId(this.veiculoId) ? this.veiculoId : undefined;
+    const veiculoId = this.veiculoId();
+    return isId(veiculoId) ? veiculoId : undefined;
   }
 
   isOn(item: AlertRule): boolean {
@@ -140,7 +141,7 @@ export class AlertPage implements OnInit {
   }
 
   onBack(): void {
-    void NavStack.of(this.host).pop();
+    void this.nav.pop();
   }
 
   presentToast(text: string): void {

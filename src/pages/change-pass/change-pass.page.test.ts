@@ -1,4 +1,3 @@
-import { ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Credentials } from '../../app/credentials';
 import { Dialogs } from '../../platform/dialogs';
@@ -7,21 +6,15 @@ import { FakeDialogs } from '../../platform/testing/fake-dialogs';
 import { provideFakePlatform } from '../../platform/testing/fake-platform';
 import { FakeSessionStore } from '../../platform/testing/fake-session-store';
 import { DataProvider } from '../../providers/data/data.provider';
-import { PendingRequest, RequestFailure } from '../../providers/data/pending-request';
 import { ChangePassPage } from './change-pass.page';
-
-const flush = () => vi.advanceTimersByTimeAsync(0);
+import { answered, failed, flush, held, navHost } from '../../testing/requests';
 
 function setUp() {
-  const nav = document.createElement('ion-nav');
-  const pop = vi.fn(async () => true);
-  Object.assign(nav, { pop });
-  const host = document.createElement('page-change-pass');
-  nav.appendChild(host);
+  const { pop, providers: navProviders } = navHost('page-change-pass');
   TestBed.configureTestingModule({
     providers: [
       provideFakePlatform(),
-      { provide: ElementRef, useValue: new ElementRef(host) },
+      ...navProviders,
       // The verifier of a sign-in with "velha"; the real one is checked end to end.
       { provide: Credentials, useValue: { check: async (typed: string) => typed === 'velha' } },
     ],
@@ -32,15 +25,8 @@ function setUp() {
   const data = TestBed.inject(DataProvider);
   const dialogs = TestBed.inject(Dialogs) as FakeDialogs;
   const page = TestBed.runInInjectionContext(() => new ChangePassPage());
+  page.ngOnInit();
   return { page, data, dialogs, pop };
-}
-
-function answer(value: unknown) {
-  return new PendingRequest(Promise.resolve({ ok: true as const, value: value as never }));
-}
-
-function failure(failure: RequestFailure) {
-  return PendingRequest.failed<never>(failure);
 }
 
 describe('ChangePassPage', () => {
@@ -66,7 +52,7 @@ describe('ChangePassPage', () => {
     ['two empty new passwords', '', 'A senha não pode ser vazia.'],
   ])('sends %s after both checks, shows the msg unchanged and closes', async (_case, newPassword, msg) => {
     const { page, data, dialogs, pop } = setUp();
-    const change = vi.spyOn(data, 'changePassword').mockReturnValue(answer({ msg }));
+    const change = vi.spyOn(data, 'changePassword').mockReturnValue(answered({ msg }));
     Object.assign(page, { password: 'velha', newPassword1: newPassword, newPassword2: newPassword });
     await page.onConfirm();
     await flush();
@@ -92,7 +78,7 @@ describe('ChangePassPage', () => {
   it('shows the mapped message of a failure and stays open', async () => {
     const { page, data, dialogs, pop } = setUp();
     vi.spyOn(data, 'changePassword').mockReturnValue(
-      failure({ kind: 'status', status: 504, description: '' }),
+      failed({ kind: 'status', status: 504, description: '' }),
     );
     Object.assign(page, { password: 'velha', newPassword1: 'nova', newPassword2: 'nova' });
     await page.onConfirm();
@@ -103,14 +89,12 @@ describe('ChangePassPage', () => {
 
   it('does not close what lies under it when a late answer comes after it has closed', async () => {
     const { page, data, dialogs, pop } = setUp();
-    let settle!: (value: { ok: true; value: never }) => void;
-    const late = new PendingRequest<never>(new Promise((resolve) => (settle = resolve)));
-    vi.spyOn(data, 'changePassword').mockReturnValue(late);
+    const late = held();
+    vi.spyOn(data, 'changePassword').mockReturnValue(late.request);
     Object.assign(page, { password: 'velha', newPassword1: 'n', newPassword2: 'n' });
     await page.onConfirm();
     page.ngOnDestroy();
-    settle({ ok: true, value: { msg: 'ok' } as never });
-    await flush();
+    await late.answer({ msg: 'ok' });
     expect(dialogs.lastToast).toBe('ok');
     expect(pop).not.toHaveBeenCalled();
   });

@@ -1,4 +1,4 @@
-import { Component, ElementRef, OnDestroy, inject } from '@angular/core';
+import { Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   IonButton,
@@ -13,12 +13,13 @@ import {
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { Credentials } from '../../app/credentials';
-import { NavStack } from '../../app/nav';
-import { readSessionIds } from '../../app/session-keys';
+import { injectNavStack } from '../../app/nav';
+import { readSessionIds } from '../../app/session';
 import { Dialogs } from '../../platform/dialogs';
 import { SessionStore, StoredValue } from '../../platform/session-store';
 import { DataProvider } from '../../providers/data/data.provider';
 import { RequestFailure } from '../../providers/data/pending-request';
+import { messageOf } from '../../providers/data/readers';
 import { MessageAnswer } from '../../providers/data/records';
 
 addIcons({ 'arrow-back': arrowBack });
@@ -45,12 +46,12 @@ const TOAST_MS = 4000;
   templateUrl: './change-pass.page.html',
   styleUrl: './change-pass.page.scss',
 })
-export class ChangePassPage implements OnDestroy {
+export class ChangePassPage implements OnInit, OnDestroy {
   private readonly data = inject(DataProvider);
   private readonly store = inject(SessionStore);
   private readonly dialogs = inject(Dialogs);
   private readonly credentials = inject(Credentials);
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly nav = injectNavStack();
 
   id: StoredValue | undefined;
   token: StoredValue | undefined;
@@ -61,9 +62,9 @@ export class ChangePassPage implements OnDestroy {
   /** False once the screen has closed, so that a late answer does not close what is under it. */
   private open = true;
   private closing = false;
-  private readonly reads: Promise<void>;
+  private reads: Promise<void> = Promise.resolve();
 
-  constructor() {
+  ngOnInit(): void {
     this.reads = readSessionIds(this.store).then(({ id, token }) => {
       this.id = id;
       this.token = token;
@@ -104,9 +105,8 @@ export class ChangePassPage implements OnDestroy {
   }
 
   private onChanged(answer: MessageAnswer): void {
-    const msg = typeof answer === 'object' && answer !== null ? answer.msg : undefined;
-    if (typeof msg === 'string' && msg !== '') void this.presentToast(msg);
-    else if (typeof msg === 'number') void this.presentToast(String(msg));
+    const msg = messageOf(answer);
+    if (msg !== undefined && msg !== '') void this.presentToast(msg);
     this.close();
   }
 
@@ -122,8 +122,6 @@ export class ChangePassPage implements OnDestroy {
   private close(): void {
     if (!this.open || this.closing) return;
     this.closing = true;
-    void NavStack.of(this.host)
-      .pop()
-      .finally(() => (this.closing = false));
+    void this.nav.pop().finally(() => (this.closing = false));
   }
 }

@@ -1,4 +1,3 @@
-import { ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Dialogs } from '../../platform/dialogs';
 import { SessionStore, StoredValue } from '../../platform/session-store';
@@ -10,17 +9,12 @@ import { Outcome, PendingRequest } from '../../providers/data/pending-request';
 import { AlertListPage } from '../alert-list/alert-list.page';
 import { ChangePassPage } from '../change-pass/change-pass.page';
 import { ContactPage } from './contact.page';
-
-const flush = () => vi.advanceTimersByTimeAsync(0);
+import { flush, navHost } from '../../testing/requests';
 
 function setUp(stored: Record<string, StoredValue>, outcome: Outcome<unknown>) {
-  const nav = document.createElement('ion-nav');
-  const push = vi.fn(async () => true);
-  Object.assign(nav, { push });
-  const host = document.createElement('page-contact');
-  nav.appendChild(host);
+  const { push, providers: navProviders } = navHost('page-contact');
   TestBed.configureTestingModule({
-    providers: [provideFakePlatform(), { provide: ElementRef, useValue: new ElementRef(host) }],
+    providers: [provideFakePlatform(), ...navProviders],
   });
   const store = TestBed.inject(SessionStore) as FakeSessionStore;
   for (const [key, value] of Object.entries(stored)) store.data.set(key, value);
@@ -30,6 +24,7 @@ function setUp(stored: Record<string, StoredValue>, outcome: Outcome<unknown>) {
   const mapped = vi.spyOn(data, 'handleHttpError');
   const dialogs = TestBed.inject(Dialogs) as FakeDialogs;
   const page = TestBed.runInInjectionContext(() => new ContactPage());
+  page.ngOnInit();
   return { page, store, dialogs, logout, clear, mapped, push };
 }
 

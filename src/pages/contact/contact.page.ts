@@ -1,10 +1,10 @@
-import { Component, ElementRef, inject } from '@angular/core';
+import { Component, OnInit, inject } from '@angular/core';
 import { IonContent, IonIcon, IonItem, IonLabel, IonList } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { exitOutline, flash, person } from 'ionicons/icons';
 import { log } from '../../app/logger';
-import { NavStack } from '../../app/nav';
-import { SessionKeys } from '../../app/session-keys';
+import { injectNavStack } from '../../app/nav';
+import { SessionKeys } from '../../app/session';
 import { Dialogs } from '../../platform/dialogs';
 import { SessionStore, StoredValue } from '../../platform/session-store';
 import { DataProvider } from '../../providers/data/data.provider';
@@ -23,11 +23,11 @@ const TOAST_MS = 4000;
   templateUrl: './contact.page.html',
   styleUrl: './contact.page.scss',
 })
-export class ContactPage {
+export class ContactPage implements OnInit {
   private readonly data = inject(DataProvider);
   private readonly store = inject(SessionStore);
   private readonly dialogs = inject(Dialogs);
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly nav = injectNavStack();
 
   readonly logo = this.data.getUrlLogo();
   token: StoredValue | undefined;
@@ -36,20 +36,20 @@ export class ContactPage {
   loggingOut = false;
 
   /** Settles when both reads have answered, so that a quick tap does not go out without them. */
-  private readonly reads: Promise<unknown>;
+  private reads: Promise<unknown> = Promise.resolve();
 
-  constructor() {
+  ngOnInit(): void {
     const token = this.store.get(SessionKeys.token).then((value) => (this.token = value));
     const playerId = this.store.get(SessionKeys.onesignalId).then((value) => (this.playerId = value));
     this.reads = Promise.allSettled([token, playerId]);
   }
 
   onChangePassword(): void {
-    void NavStack.of(this.host).push(ChangePassPage);
+    void this.nav.push(ChangePassPage);
   }
 
   onAlerts(): void {
-    const nav = NavStack.of(this.host);
+    const nav = this.nav;
     void this.reads.then(() => nav.push(AlertListPage, { token: this.token }));
   }
 

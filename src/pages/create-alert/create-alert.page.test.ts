@@ -1,12 +1,14 @@
-import { ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { DeviceInfo } from '../../platform/device-info';
 import { MapViewFactory } from '../../platform/map-view';
 import { FakeMapViewFactory } from '../../platform/testing/fake-map-view';
-import { FakeDeviceInfo, provideFakePlatform } from '../../platform/testing/fake-platform';
+import { provideFakePlatform } from '../../platform/testing/fake-platform';
+import { FakeDeviceInfo } from '../../platform/testing/fake-device-info';
 import { UtilsProvider } from '../../providers/utils/utils.provider';
 import { MAP_OPTIONS } from '../../app/map-options';
 import { CreateAlertPage } from './create-alert.page';
+import { flush, navHost } from '../../testing/requests';
+import { setInputs } from '../../testing/screen-inputs';
 
 const A = { lat: -15.79, lng: -47.88 };
 const B = { lat: -15.79, lng: -47.86 };
@@ -16,20 +18,15 @@ const STORED = [A, B, C, D, A];
 const STYLE = { strokeColor: '#0000FF', strokeWidth: 5, fillColor: '#880000', clickable: true };
 
 function setUp(cercaPoints: unknown, boundsInit: unknown = [], ios = false) {
-  const nav = document.createElement('ion-nav');
-  const pop = vi.fn(async () => true);
-  Object.assign(nav, { pop });
-  const host = document.createElement('page-create-alert');
-  nav.appendChild(host);
+  const { pop, providers: navProviders } = navHost('page-create-alert');
   TestBed.configureTestingModule({
-    providers: [provideFakePlatform(), { provide: ElementRef, useValue: new ElementRef(host) }],
+    providers: [provideFakePlatform(), ...navProviders],
   });
   (TestBed.inject(DeviceInfo) as FakeDeviceInfo).ios = ios;
   const maps = TestBed.inject(MapViewFactory) as FakeMapViewFactory;
   const utils = TestBed.inject(UtilsProvider);
   const page = TestBed.runInInjectionContext(() => new CreateAlertPage());
-  page.cerca_points = cercaPoints;
-  page.bounds_init = boundsInit;
+  setInputs(page, { cerca_points: cercaPoints, bounds_init: boundsInit });
   return { page, maps, utils, pop };
 }
 
@@ -38,7 +35,7 @@ async function shown(cercaPoints: unknown, boundsInit: unknown = [], ios = false
   const setup = setUp(cercaPoints, boundsInit, ios);
   setup.page.ngOnInit();
   setup.page.ionViewDidEnter();
-  await vi.advanceTimersByTimeAsync(0);
+  await flush();
   return { ...setup, map: setup.maps.last! };
 }
 

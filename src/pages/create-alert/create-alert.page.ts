@@ -1,4 +1,4 @@
-import { Component, ElementRef, Input, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
+import { Component, ElementRef, OnDestroy, OnInit, inject, input, viewChild } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -12,19 +12,12 @@ import {
 import { addIcons } from 'ionicons';
 import { arrowBack, arrowUndo, checkmarkCircleOutline, trash } from 'ionicons/icons';
 import { log } from '../../app/logger';
-import { MAP_OPTIONS } from '../../app/map-options';
-import { NavStack } from '../../app/nav';
+import { MAP_OPTIONS, MSG_MAP_FAILED, openMapView } from '../../app/map-options';
+import { injectNavStack } from '../../app/nav';
 import { DeviceInfo } from '../../platform/device-info';
 import { Dialogs } from '../../platform/dialogs';
-import {
-  LatLng,
-  MapView,
-  MapViewFactory,
-  MarkerIcon,
-  MSG_MAP_FAILED,
-  openMapView,
-} from '../../platform/map-view';
-import { AlertPoint, closePolygon, pointsOf } from '../../providers/data/alert-sending';
+import { LatLng, MapView, MapViewFactory, MarkerIcon } from '../../platform/map-view';
+import { AlertPoint, closePolygon, pointsOf } from './polygon';
 import { UtilsProvider } from '../../providers/utils/utils.provider';
 
 addIcons({
@@ -73,13 +66,14 @@ export class CreateAlertPage implements OnInit, OnDestroy {
   private readonly dialogs = inject(Dialogs);
   private readonly mapFactory = inject(MapViewFactory);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly nav = injectNavStack();
 
-  @ViewChild('mapCanvas') mapCanvas?: ElementRef<HTMLElement>;
+  private readonly mapCanvas = viewChild<ElementRef<HTMLElement>>('mapCanvas');
 
   /** The rule's polygon, closed as stored; possibly empty. */
-  @Input() cerca_points: unknown;
+  readonly cerca_points = input<readonly AlertPoint[]>();
   /** The positions to frame when there is no polygon yet. */
-  @Input() bounds_init: unknown;
+  readonly bounds_init = input<readonly LatLng[]>();
 
   map: MapView | undefined;
   bounds: AlertPoint[] = [];
@@ -91,9 +85,9 @@ export class CreateAlertPage implements OnInit, OnDestroy {
   private stopMapClicks: (() => void) | undefined;
 
   ngOnInit(): void {
-    const received = pointsOf(this.cerca_points);
+    const received = pointsOf(this.cerca_points());
     this.bounds = received.map((point) => ({ ...point }));
-    if (received.length === 0) this.boundsInit = pointsOf(this.bounds_init);
+    if (received.length === 0) this.boundsInit = pointsOf(this.bounds_init());
     this.utils.setDataShare(received);
     this.bounds = this.bounds.slice(0, -1);
   }
@@ -102,7 +96,7 @@ export class CreateAlertPage implements OnInit, OnDestroy {
   ionViewDidEnter(): void {
     if (this.mapRequested || this.destroyed) return;
     this.mapRequested = true;
-    const element = this.mapCanvas?.nativeElement ?? this.host.nativeElement;
+    const element = this.mapCanvas()?.nativeElement ?? this.host.nativeElement;
     openMapView(this.mapFactory, element, MAP_OPTIONS, () => this.destroyed)
       .then((map) => {
         if (!map) return;
@@ -170,11 +164,11 @@ export class CreateAlertPage implements OnInit, OnDestroy {
 
   onSave(): void {
     this.utils.setDataShare(closePolygon(this.bounds));
-    void NavStack.of(this.host).pop();
+    void this.nav.pop();
   }
 
   onBack(): void {
-    void NavStack.of(this.host).pop();
+    void this.nav.pop();
   }
 
   /** A one-shot timer that dies with the screen. */

@@ -1,14 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { ExternalBrowser } from '../../platform/external-browser';
 import { SessionStore } from '../../platform/session-store';
-import { FakeExternalBrowser, provideFakePlatform } from '../../platform/testing/fake-platform';
+import { provideFakePlatform } from '../../platform/testing/fake-platform';
+import { FakeExternalBrowser } from '../../platform/testing/fake-external-browser';
 import { FakeSessionStore } from '../../platform/testing/fake-session-store';
 import { DataProvider, SERVER_URL } from '../../providers/data/data.provider';
-import { PendingRequest } from '../../providers/data/pending-request';
-import { dayAndMonth, decimalValue } from './bills';
 import { FinPage } from './fin.page';
-
-const flush = () => vi.advanceTimersByTimeAsync(0);
+import { answered, flush } from '../../testing/requests';
 
 function setUp(answer: unknown) {
   TestBed.configureTestingModule({
@@ -18,46 +16,12 @@ function setUp(answer: unknown) {
   store.data.set('id', 7);
   store.data.set('token', 'tk');
   const data = TestBed.inject(DataProvider);
-  vi.spyOn(data, 'getPayments').mockImplementation(
-    () => new PendingRequest(Promise.resolve({ ok: true as const, value: answer as never })),
-  );
+  vi.spyOn(data, 'getPayments').mockImplementation(() => answered(answer));
   const browser = TestBed.inject(ExternalBrowser) as FakeExternalBrowser;
   const page = TestBed.runInInjectionContext(() => new FinPage());
+  page.ngOnInit();
   return { page, data, browser };
 }
-
-describe('bill amounts and dates', () => {
-  it.each([
-    [150, '150.00'],
-    ['99.9', '99.90'],
-    [0, '0.00'],
-    [-3.5, '-3.50'],
-    [1.005, '1.01'],
-    ['12.345 reais', '12.35'],
-    ['1e3', '1000.00'],
-    [1234567.891, '1234567.89'],
-    ['R$ 10', '-'],
-    ['', '-'],
-    [null, '-'],
-    [undefined, '-'],
-    [NaN, '-'],
-    [Infinity, '-'],
-    [true, '-'],
-  ])('amount %j is written %s', (value, shown) => expect(decimalValue(value)).toBe(shown));
-
-  it.each([
-    ['2026-03-05', '5 de Março'],
-    ['2026-01-01', '1 de Janeiro'],
-    ['2026-12-31', '31 de Dezembro'],
-    ['2026-03-05T23:30:00', '5 de Março'],
-    ['2026-02-30', '-'],
-    ['2026-3-5', '-'],
-    ['05/03/2026', '-'],
-    ['', '-'],
-    [null, '-'],
-    [20260305, '-'],
-  ])('date %j is written %s', (text, shown) => expect(dayAndMonth(text)).toBe(shown));
-});
 
 describe('FinPage', () => {
   beforeEach(() => vi.useFakeTimers());

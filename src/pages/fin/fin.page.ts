@@ -1,4 +1,4 @@
-import { Component, OnDestroy, inject } from '@angular/core';
+import { Component, OnDestroy, OnInit, inject } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -11,10 +11,11 @@ import {
 } from '@ionic/angular/standalone';
 import { log } from '../../app/logger';
 import { SteppedRows } from '../../app/stepped-rows';
-import { readSessionIds } from '../../app/session-keys';
+import { readSessionIds } from '../../app/session';
 import { ExternalBrowser } from '../../platform/external-browser';
 import { SessionStore, StoredValue } from '../../platform/session-store';
 import { DataProvider } from '../../providers/data/data.provider';
+import { billsOf } from '../../providers/data/readers';
 import { BillRecord } from '../../providers/data/records';
 import {
   BillState,
@@ -45,7 +46,7 @@ const MAX_WAIT_MS = 6 * 60 * 60 * 1000;
   templateUrl: './fin.page.html',
   styleUrl: './fin.page.scss',
 })
-export class FinPage implements OnDestroy {
+export class FinPage implements OnInit, OnDestroy {
   private readonly data = inject(DataProvider);
   private readonly store = inject(SessionStore);
   private readonly browser = inject(ExternalBrowser);
@@ -59,7 +60,7 @@ export class FinPage implements OnDestroy {
 
   private redrawTimer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor() {
+  ngOnInit(): void {
     void readSessionIds(this.store).then(({ id, token }) => {
       this.id = id;
       this.token = token;
@@ -74,12 +75,12 @@ export class FinPage implements OnDestroy {
   loadData(): void {
     this.data.getPayments(this.id, this.token).subscribe(
       (answer) => {
-        const contas = typeof answer === 'object' && answer !== null ? answer.contas : undefined;
-        if (!Array.isArray(contas)) {
+        const contas = billsOf(answer);
+        if (contas === undefined) {
           log.debug('finance answer has no list of bills');
           return;
         }
-        this.items = contas.filter(isRecord);
+        this.items = contas;
         this.scheduleRedraw();
       },
       (failure) => log.debug('finance load failed', failure.description),
@@ -131,8 +132,4 @@ export class FinPage implements OnDestroy {
     if (next === undefined) return;
     this.redrawTimer = setTimeout(() => this.scheduleRedraw(), Math.min(next - now + 1, MAX_WAIT_MS));
   }
-}
-
-function isRecord(value: unknown): value is BillRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -1,34 +1,25 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ElementRef } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Credentials } from '../../app/credentials';
 import { Dialogs } from '../../platform/dialogs';
 import { Keyboard } from '../../platform/keyboard';
 import { SessionStore } from '../../platform/session-store';
 import { FakeDialogs } from '../../platform/testing/fake-dialogs';
-import { FakeKeyboard, provideFakePlatform } from '../../platform/testing/fake-platform';
+import { provideFakePlatform } from '../../platform/testing/fake-platform';
+import { FakeKeyboard } from '../../platform/testing/fake-keyboard';
 import { FakeSessionStore } from '../../platform/testing/fake-session-store';
 import { DataProvider } from '../../providers/data/data.provider';
-import { Outcome, PendingRequest, RequestFailure } from '../../providers/data/pending-request';
+import { RequestFailure } from '../../providers/data/pending-request';
 import { AlertPage } from '../alert/alert.page';
 import { MapItemPage } from '../map-item/map-item.page';
 import { HomePage } from './home.page';
 import { ListedVehicle } from './vehicle-card';
-
-interface Call {
-  op: string;
-  args: unknown[];
-  answer(value: unknown): Promise<void>;
-  fail(failure: RequestFailure): Promise<void>;
-}
-
-/** Lets queued promise continuations run without moving the fake clock. */
-const flush = () => vi.advanceTimersByTimeAsync(0);
+import { flush, HeldRequests, navHost } from '../../testing/requests';
 
 /** A DataProvider whose requests stay pending until the test answers them. */
-class FakeData {
+class FakeData extends HeldRequests {
   readonly BLOCK_COMMAND = '1';
   readonly UNBLOCK_COMMAND = '2';
-  readonly calls: Call[] = [];
 
   getUrlIcon = () => 'assets/img/logo.png';
   handleHttpError = (failure: RequestFailure) => `mapped ${failure.status ?? 'none'}`;
@@ -36,34 +27,6 @@ class FakeData {
   getVehiclesByTag = (...args: unknown[]) => this.request('getVehiclesByTag', args);
   getAddressByLatLngFromVortrek = (...args: unknown[]) => this.request('address', args);
   sendCommand = (...args: unknown[]) => this.request('sendCommand', args);
-
-  of(op: string): Call[] {
-    return this.calls.filter((call) => call.op === op);
-  }
-
-  last(op: string): Call {
-    const call = this.of(op).at(-1);
-    if (!call) throw new Error(`no ${op} request`);
-    return call;
-  }
-
-  private request(op: string, args: unknown[]): PendingRequest<unknown> {
-    let settle!: (outcome: Outcome<unknown>) => void;
-    const outcome = new Promise<Outcome<unknown>>((resolve) => (settle = resolve));
-    this.calls.push({
-      op,
-      args,
-      answer: async (value) => {
-        settle({ ok: true, value });
-        await flush();
-      },
-      fail: async (failure) => {
-        settle({ ok: false, failure });
-        await flush();
-      },
-    });
-    return new PendingRequest(outcome);
-  }
 }
 
 const failure = (status?: number): RequestFailure => ({
@@ -89,21 +52,16 @@ function vehicles(count: number, extra: Partial<ListedVehicle> = {}): ListedVehi
 
 function setUp(stored: Record<string, string | number> = { id: 7, token: 'tk', codigo: 'acme' }) {
   const data = new FakeData();
-  const nav = document.createElement('ion-nav') as HTMLIonNavElement;
+  const { push, providers: navProviders } = navHost();
   const pushed: { page: unknown; params: unknown }[] = [];
-  nav.push = async (page: unknown, params?: unknown) => {
-    pushed.push({ page, params });
-    return true;
-  };
-  const hostElement = document.createElement('div');
-  nav.appendChild(hostElement);
+  push.mockImplementation(async (page, params) => pushed.push({ page, params }) > 0);
   const check = vi.fn(async (typed: string) => typed === 'demo123');
   TestBed.configureTestingModule({
     providers: [
       provideFakePlatform(),
       { provide: DataProvider, useValue: data },
       { provide: Credentials, useValue: { check } },
-      { provide: ElementRef, useValue: new ElementRef(hostElement) },
+      ...navProviders,
     ],
   });
   const store = TestBed.inject(SessionStore) as FakeSessionStore;

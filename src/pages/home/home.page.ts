@@ -34,18 +34,19 @@ import {
 } from 'ionicons/icons';
 import { Credentials } from '../../app/credentials';
 import { PortugueseLabelsDirective } from '../../app/portuguese-labels.directive';
-import { NavStack, PageType } from '../../app/nav';
-import { SessionKeys, readStored } from '../../app/session-keys';
+import { PageType, injectNavStack } from '../../app/nav';
+import { SessionKeys, readStored } from '../../app/session';
 import { Dialogs, LoadingHandle } from '../../platform/dialogs';
 import { Keyboard } from '../../platform/keyboard';
 import { SessionStore, StoredValue } from '../../platform/session-store';
 import { addressText } from '../../providers/data/address-text';
 import { DataProvider, MSG_UNKNOWN_COMMAND } from '../../providers/data/data.provider';
 import { RequestFailure } from '../../providers/data/pending-request';
+import { isRecord, refusalOf, vehicleEntriesOf } from '../../providers/data/readers';
 import { Id, VehicleListAnswer } from '../../providers/data/records';
 import { isConversionFailure } from '../../providers/utils/dates';
 import { UtilsProvider } from '../../providers/utils/utils.provider';
-import { ListedVehicle, VehicleCard, cardOf, isObject } from './vehicle-card';
+import { ListedVehicle, VehicleCard, cardOf } from './vehicle-card';
 
 addIcons({
   alarm,
@@ -113,7 +114,7 @@ export class HomePage implements OnInit {
   private readonly dialogs = inject(Dialogs);
   private readonly keyboard = inject(Keyboard);
   private readonly credentials = inject(Credentials);
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly nav = injectNavStack();
   private readonly searchbar = viewChild('searchbar', { read: ElementRef<HTMLIonSearchbarElement> });
 
   readonly icon = this.data.getUrlIcon();
@@ -172,9 +173,8 @@ export class HomePage implements OnInit {
     this.dtAtualizado = new Date();
     this.atualizadoEm = this.utils.dateToStrBR(this.dtAtualizado);
     this.isLoading = false;
-    const list = isObject(answer) ? answer['dispositivos'] : undefined;
     // Kept as received: a large fleet costs nothing until its records get cards.
-    this.vehicleModel = Array.isArray(list) ? list : [];
+    this.vehicleModel = vehicleEntriesOf(answer);
     this.vehicleListElem = [];
     this.cards = [];
     if (this.vehicleModel.length > 0) this.populateList();
@@ -188,7 +188,7 @@ export class HomePage implements OnInit {
     for (let i = start; i < end; i++) {
       const entry = this.vehicleModel[i];
       this.vehicleListElem.push(entry);
-      const record: ListedVehicle = isObject(entry) ? entry : {};
+      const record: ListedVehicle = isRecord(entry) ? entry : {};
       this.setAge(record);
       this.setAddress(record);
       this.cards.push(cardOf(record));
@@ -269,7 +269,7 @@ export class HomePage implements OnInit {
   onLoadMapAll(): void {
     const only = this.vehicleModel.length === 1 ? this.vehicleModel[0] : undefined;
     if (only !== undefined) {
-      const record: ListedVehicle = isObject(only) ? only : {};
+      const record: ListedVehicle = isRecord(only) ? only : {};
       void this.openMap({
         type: 'single',
         id: record.id,
@@ -293,7 +293,7 @@ export class HomePage implements OnInit {
   }
 
   private push(page: PageType, params: Record<string, unknown>): Promise<boolean> {
-    return NavStack.of(this.host).push(page, params);
+    return this.nav.push(page, params);
   }
 
   // ---- vehicle actions ----
@@ -377,8 +377,7 @@ export class HomePage implements OnInit {
       this.data.sendCommand(unitId, command, this.token).subscribe(
         (answer) => {
           void loading.dismiss();
-          const msg = isObject(answer) ? answer['msg'] : undefined;
-          this.presentToast(typeof msg === 'string' && msg !== '' ? msg : MSG_COMMAND_SENT);
+          this.presentToast(refusalOf(answer) ?? MSG_COMMAND_SENT);
         },
         (failure) => {
           void loading.dismiss();

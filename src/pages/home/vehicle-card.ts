@@ -1,3 +1,4 @@
+import { isRecord } from '../../providers/data/readers';
 import { VehicleAttributes, VehiclePosition } from '../../providers/data/records';
 
 /** A record of the list with the display fields its card adds to it. */
@@ -29,7 +30,7 @@ export interface VehicleCard {
 const LOW_BATTERY = 20;
 
 export function cardOf(record: ListedVehicle): VehicleCard {
-  const attributes: VehicleAttributes = isObject(record.attributes) ? record.attributes : {};
+  const attributes: VehicleAttributes = isRecord(record.attributes) ? record.attributes : {};
   return {
     record,
     name: plainText(record.name),
@@ -72,8 +73,4 @@ function plainText(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number') return String(value);
   return '';
-}
-
-export function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

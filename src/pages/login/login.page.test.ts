@@ -1,5 +1,5 @@
-import { ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { IonNav } from '@ionic/angular/standalone';
 import { Dialogs } from '../../platform/dialogs';
 import { SessionStore } from '../../platform/session-store';
 import { FakeDialogs } from '../../platform/testing/fake-dialogs';
@@ -10,13 +10,13 @@ import { DataProvider } from '../../providers/data/data.provider';
 import { PendingRequest, RequestFailure } from '../../providers/data/pending-request';
 import { Credentials } from '../../app/credentials';
 import { LoginPage, MSG_INSECURE_PAGE } from './login.page';
+import { answered, failed, navHost } from '../../testing/requests';
 
 type LoginCall = { login: string; senha: string; playerId: string };
 
-function setUp(stored: Record<string, string | number> = {}, host = document.createElement('div')) {
+function setUp(stored: Record<string, string | number> = {}, rootStack: object = navHost().nav) {
   const calls: LoginCall[] = [];
-  let answer: () => PendingRequest<unknown> = () =>
-    new PendingRequest(Promise.resolve({ ok: true, value: {} }));
+  let answer: () => PendingRequest<unknown> = () => answered();
   const data = {
     getUrlLogo: () => 'assets/img/logo.png',
     sendLogin: (login: string, senha: string, playerId: string) => {
@@ -29,18 +29,17 @@ function setUp(stored: Record<string, string | number> = {}, host = document.cre
     providers: [
       provideFakePlatform(),
       { provide: DataProvider, useValue: data },
-      { provide: ElementRef, useValue: new ElementRef(host) },
+      { provide: IonNav, useValue: rootStack },
     ],
   });
   const store = TestBed.inject(SessionStore) as FakeSessionStore;
   for (const [key, value] of Object.entries(stored)) store.data.set(key, value);
   const dialogs = TestBed.inject(Dialogs) as FakeDialogs;
   const page = TestBed.runInInjectionContext(() => new LoginPage());
+  page.ngOnInit();
   const opened = vi.spyOn(page, 'openShell').mockImplementation(() => undefined);
-  const answerWith = (value: unknown) =>
-    (answer = () => new PendingRequest(Promise.resolve({ ok: true, value })));
-  const failWith = (failure: RequestFailure) =>
-    (answer = () => new PendingRequest(Promise.resolve({ ok: false, failure })));
+  const answerWith = (value: unknown) => (answer = () => answered(value));
+  const failWith = (failure: RequestFailure) => (answer = () => failed(failure));
   return { page, store, dialogs, calls, opened, answerWith, failWith };
 }
 
@@ -132,7 +131,7 @@ describe('LoginPage', () => {
         return true;
       },
     });
-    const { page, store, opened, answerWith } = setUp({}, host);
+    const { page, store, opened, answerWith } = setUp({}, rootStack);
     opened.mockRestore();
     answerWith({ id: 1, token: 'first' });
     page.onLogin();

@@ -1,4 +1,4 @@
-import { Component, ElementRef, inject, viewChild } from '@angular/core';
+import { Component, OnInit, inject, viewChild } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   IonButton,
@@ -11,11 +11,12 @@ import {
 import { Credentials } from '../../app/credentials';
 import { EDITION } from '../../app/edition';
 import { log } from '../../app/logger';
-import { NavStack } from '../../app/nav';
-import { SessionKeys } from '../../app/session-keys';
+import { injectNavStack } from '../../app/nav';
+import { SessionKeys, hasToken } from '../../app/session';
 import { Dialogs } from '../../platform/dialogs';
 import { SessionStore } from '../../platform/session-store';
 import { DataProvider, MSG_CONNECTION } from '../../providers/data/data.provider';
+import { isRecord, refusalOf } from '../../providers/data/readers';
 import { LoginAnswer } from '../../providers/data/records';
 
 const TOAST_MS = 3000;
@@ -30,14 +31,15 @@ const NUMERIC = /^\s*[+-]?\d+(?:\.\d+)?\s*$/;
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
 })
-export class LoginPage {
+export class LoginPage implements OnInit {
   private readonly data = inject(DataProvider);
   private readonly store = inject(SessionStore);
   private readonly dialogs = inject(Dialogs);
   private readonly credentials = inject(Credentials);
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  // The root stack, kept from the start: a later accepted sign-in (a second tap) comes when this
+  // screen has already left it.
+  private readonly rootStack = injectNavStack();
   private readonly passwordInput = viewChild.required<IonInput>('passwordInput');
-  private rootStack?: NavStack;
 
   readonly logo = this.data.getUrlLogo();
   login = '';
@@ -46,7 +48,7 @@ export class LoginPage {
   playerId = '0';
   codigo: string = EDITION.defaultCodigo;
 
-  constructor() {
+  ngOnInit(): void {
     void this.store.get(SessionKeys.codigo).then((codigo) => {
       if (codigo !== undefined && codigo !== null && codigo !== '') this.codigo = String(codigo);
     });
@@ -88,13 +90,14 @@ export class LoginPage {
   }
 
   private onAnswer(answer: unknown, password: string): void {
-    const { msg, id, token } = (isObject(answer) ? answer : {}) as LoginAnswer;
-    if (typeof msg === 'string' && msg !== '') {
+    const msg = refusalOf(answer);
+    const { id, token } = (isRecord(answer) ? answer : {}) as LoginAnswer;
+    if (msg !== undefined) {
       void this.dialogs.toast(msg, TOAST_MS);
       return;
     }
     // Without a refusal, only a token and a numeric user id make a sign-in; anything else keeps the user out.
-    const tokenOk = (typeof token === 'string' && token !== '') || typeof token === 'number';
+    const tokenOk = hasToken(token);
     const idOk =
       (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && NUMERIC.test(id));
     if (!tokenOk || !idOk) {
@@ -122,8 +125,7 @@ export class LoginPage {
 
   /** The tab shell becomes the only screen of the root stack. */
   openShell(): void {
-    // A later accepted sign-in (a second tap) comes when this screen has already left the stack.
-    const nav = (this.rootStack ??= NavStack.of(this.host));
+    const nav = this.rootStack;
     void import('../tabs/tabs.page').then(({ TabsPage }) =>
       nav.push(TabsPage).then(() => nav.removeIndex(0)),
     );
@@ -132,8 +134,4 @@ export class LoginPage {
 
 function keyCode(event: KeyboardEvent): number {
   return event.keyCode || (event.key === 'Enter' ? ENTER : 0);
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -1,4 +1,3 @@
-import { ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Dialogs } from '../../platform/dialogs';
 import { MapViewFactory } from '../../platform/map-view';
@@ -6,62 +5,24 @@ import { ShareSheet } from '../../platform/share-sheet';
 import { NavigationLauncher } from '../../platform/navigation-launcher';
 import { FakeDialogs } from '../../platform/testing/fake-dialogs';
 import { FakeMapView, FakeMapViewFactory } from '../../platform/testing/fake-map-view';
-import {
-  FakeNavigationLauncher,
-  FakeShareSheet,
-  provideFakePlatform,
-} from '../../platform/testing/fake-platform';
+import { provideFakePlatform } from '../../platform/testing/fake-platform';
+import { FakeNavigationLauncher } from '../../platform/testing/fake-navigation-launcher';
+import { FakeShareSheet } from '../../platform/testing/fake-share-sheet';
 import { DataProvider } from '../../providers/data/data.provider';
-import { PendingRequest, RequestFailure } from '../../providers/data/pending-request';
 import { MapItemPage } from './map-item.page';
-
-interface Call {
-  method: string;
-  args: unknown[];
-  answer(value: unknown): Promise<void>;
-  fail(failure?: Partial<RequestFailure>): Promise<void>;
-}
+import { flush, HeldRequests, navHost } from '../../testing/requests';
+import { setInputs } from '../../testing/screen-inputs';
 
 /** A DataProvider whose requests stay pending until the test answers them. */
-class FakeData {
-  readonly calls: Call[] = [];
-  private record(method: string, args: unknown[]): PendingRequest<never> {
-    let settle!: (outcome: { ok: true; value: never } | { ok: false; failure: RequestFailure }) => void;
-    const outcome = new Promise<{ ok: true; value: never } | { ok: false; failure: RequestFailure }>(
-      (resolve) => (settle = resolve),
-    );
-    this.calls.push({
-      method,
-      args,
-      answer: async (value) => {
-        settle({ ok: true, value: value as never });
-        await flush();
-      },
-      fail: async (failure) => {
-        settle({ ok: false, failure: { kind: 'network', description: 'down', ...failure } });
-        await flush();
-      },
-    });
-    return new PendingRequest(outcome);
+class FakeData extends HeldRequests {
+  constructor() {
+    super({ kind: 'network', description: 'down' });
   }
-  getVehicleById = (...args: unknown[]) => this.record('getVehicleById', args);
-  getVehicles = (...args: unknown[]) => this.record('getVehicles', args);
-  getAddressByLatLngFromVortrek = (...args: unknown[]) => this.record('address', args);
-  getVehiclesByPeriodNew = (...args: unknown[]) => this.record('history', args);
+  getVehicleById = (...args: unknown[]) => this.request('getVehicleById', args);
+  getVehicles = (...args: unknown[]) => this.request('getVehicles', args);
+  getAddressByLatLngFromVortrek = (...args: unknown[]) => this.request('address', args);
+  getVehiclesByPeriodNew = (...args: unknown[]) => this.request('history', args);
   handleHttpError = () => 'Verifique a conexão com a internet!';
-
-  of(method: string): Call[] {
-    return this.calls.filter((call) => call.method === method);
-  }
-  last(method: string): Call {
-    const call = this.of(method).at(-1);
-    if (!call) throw new Error(`no ${method} request`);
-    return call;
-  }
-}
-
-async function flush(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
 }
 
 const HERE = { latitude: -23.55, longitude: -46.63 };
@@ -94,14 +55,10 @@ function point(i: number, extra: Record<string, unknown> = {}) {
 async function openPage(type: 'single' | 'all' = 'single') {
   const data = new FakeData();
   TestBed.configureTestingModule({
-    providers: [
-      provideFakePlatform(),
-      { provide: DataProvider, useValue: data },
-      { provide: ElementRef, useValue: new ElementRef(document.createElement('div')) },
-    ],
+    providers: [provideFakePlatform(), { provide: DataProvider, useValue: data }, ...navHost().providers],
   });
   const page = TestBed.runInInjectionContext(() => new MapItemPage());
-  Object.assign(page, {
+  setInputs(page, {
     type,
     id: type === 'single' ? 7 : 3,
     name: 'Carro da Ana',

@@ -1,4 +1,4 @@
-import { Component, ElementRef, Input, NgZone, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
+import { Component, ElementRef, NgZone, OnDestroy, OnInit, inject, input, viewChild } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -28,22 +28,15 @@ import {
   timerOutline,
 } from 'ionicons/icons';
 import { log } from '../../app/logger';
-import { MAP_OPTIONS } from '../../app/map-options';
-import { NavStack } from '../../app/nav';
+import { MAP_OPTIONS, MSG_MAP_FAILED, openMapView } from '../../app/map-options';
+import { injectNavStack } from '../../app/nav';
 import { Dialogs, SheetButton } from '../../platform/dialogs';
-import {
-  LatLng,
-  MapMarker,
-  MapType,
-  MapView,
-  MapViewFactory,
-  MSG_MAP_FAILED,
-  openMapView,
-} from '../../platform/map-view';
+import { LatLng, MapMarker, MapType, MapView, MapViewFactory } from '../../platform/map-view';
 import { NavigationLauncher } from '../../platform/navigation-launcher';
 import { ShareSheet } from '../../platform/share-sheet';
 import { addressText } from '../../providers/data/address-text';
-import { DataProvider } from '../../providers/data/data.provider';
+import { DataProvider, WireValue } from '../../providers/data/data.provider';
+import { historyPointsOf, isRecord, messageOf, vehiclesOf } from '../../providers/data/readers';
 import { HistoryPoint, VehiclePosition } from '../../providers/data/records';
 import { UtilsProvider } from '../../providers/utils/utils.provider';
 import { getAngle, positionsOf, readPosition, samePosition } from './geometry';
@@ -100,15 +93,6 @@ const MAP_TYPES: readonly (readonly [text: string, type: MapType])[] = [
   ['Terreno', 'terrain'],
 ];
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The records of a list answer; entries that are not objects are no records. */
-function recordsOf(list: unknown): VehiclePosition[] {
-  return Array.isArray(list) ? list.filter(isObject) : [];
-}
-
 /** What the screen draws on its map, once the map exists. */
 interface MapLayers {
   pins: VehiclePins;
@@ -142,16 +126,19 @@ export class MapItemPage implements OnInit, OnDestroy {
   private readonly launcher = inject(NavigationLauncher);
   private readonly mapFactory = inject(MapViewFactory);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly nav = injectNavStack();
   private readonly zone = inject(NgZone);
   private readonly plates = new PlateLabels(this.host.nativeElement.ownerDocument);
 
-  @ViewChild('mapCanvas') mapCanvas?: ElementRef<HTMLElement>;
+  private readonly mapCanvas = viewChild<ElementRef<HTMLElement>>('mapCanvas');
 
-  @Input() type: unknown;
-  @Input() id: unknown;
-  @Input() name: unknown;
-  @Input() veiculoId: unknown;
-  @Input() token: unknown;
+  /** One vehicle (`id` its unit) or the whole fleet (`id` the user). */
+  readonly type = input<'single' | 'all'>();
+  readonly id = input<WireValue>();
+  /** The vehicle's name as its record carries it, or the list's title. */
+  readonly name = input<unknown>();
+  readonly veiculoId = input<WireValue>();
+  readonly token = input<WireValue>();
 
   vehicleName = '';
   map: MapView | undefined;
@@ -189,7 +176,7 @@ export class MapItemPage implements OnInit, OnDestroy {
   private stopMapClicks: (() => void) | undefined;
 
   get isSingle(): boolean {
-    return this.type !== 'all';
+    return this.type() !== 'all';
   }
 
   /** The records of the last vehicle answer; while a history is loaded, its points not yet played. */
@@ -225,7 +212,8 @@ export class MapItemPage implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    this.vehicleName = typeof this.name === 'string' ? this.name : this.name == null ? '' : String(this.name);
+    const name = this.name();
+    this.vehicleName = typeof name === 'string' ? name : name == null ? '' : String(name);
     if (this.isSingle) this.setupDateFieldsForHistory();
     this.onLoadDataForMap(false);
   }
@@ -259,7 +247,7 @@ export class MapItemPage implements OnInit, OnDestroy {
   }
 
   onBack(): void {
-    void NavStack.of(this.host).pop();
+    void this.nav.pop();
   }
 
   presentToast(text: string): void {
@@ -279,11 +267,11 @@ export class MapItemPage implements OnInit, OnDestroy {
     if (!this.isSingle) this.addressStr = undefined;
     const visit = this.visit;
     const request = this.isSingle
-      ? this.data.getVehicleById(this.id as string, this.token as string)
-      : this.data.getVehicles(this.id as string, this.token as string);
+      ? this.data.getVehicleById(this.id(), this.token())
+      : this.data.getVehicles(this.id(), this.token());
     request.subscribe(
       visit.guard((answer) => {
-        const records = recordsOf(isObject(answer) ? answer['dispositivos'] : undefined);
+        const records = vehiclesOf(answer);
         if (!refresh) {
           this.vehicleModel = records;
           this.firstAnswered = true;
@@ -313,7 +301,7 @@ export class MapItemPage implements OnInit, OnDestroy {
 
   initMap(): void {
     this.mapRequested = true;
-    const element = this.mapCanvas?.nativeElement ?? this.host.nativeElement;
+    const element = this.mapCanvas()?.nativeElement ?? this.host.nativeElement;
     // Plates and information windows are drawn once the app's own faces have loaded.
     Promise.all([openMapView(this.mapFactory, element, MAP_OPTIONS, () => this.destroyed), this.plates.ready])
       .then(([map]) => {
@@ -381,7 +369,7 @@ export class MapItemPage implements OnInit, OnDestroy {
   }
 
   setMarkersHtmlInfoWindow(record: unknown): HTMLElement {
-    const name = isObject(record) ? record['name'] : undefined;
+    const name = isRecord(record) ? record['name'] : undefined;
     return buildInfoWindow(this.host.nativeElement.ownerDocument, name, this.processItemDetails(record));
   }
 
@@ -397,7 +385,7 @@ export class MapItemPage implements OnInit, OnDestroy {
     this.addressStr = LOADING_ADDRESS;
     this.lookup?.end();
     const lookup = (this.lookup = this.visit.part());
-    this.data.getAddressByLatLngFromVortrek(latitude, longitude, this.token as string).subscribe(
+    this.data.getAddressByLatLngFromVortrek(latitude, longitude, this.token()).subscribe(
       lookup.guard((answer) => {
         const text = addressText(answer);
         if (text === undefined) return;
@@ -668,40 +656,37 @@ export class MapItemPage implements OnInit, OnDestroy {
     const loading = this.dialogs.loading('Obtendo Histórico...');
     const close = () => void loading.then((overlay) => overlay.dismiss());
     const visit = this.visit;
-    this.data
-      .getVehiclesByPeriodNew(this.veiculoId as string, day, start, end, this.token as string)
-      .subscribe(
-        (answer) => {
-          close();
-          if (visit.ended) return;
-          const fields = isObject(answer) ? answer : {};
-          const msg = fields['msg'];
-          if (typeof msg === 'string' || typeof msg === 'number') {
-            this.presentToast(String(msg));
-            return;
-          }
-          // A point without a position can be neither drawn nor played.
-          const points: HistoryPoint[] = recordsOf(fields['veiculos']).filter(
-            (point) => readPosition(point) !== undefined,
-          );
-          this.vehicleModel = points;
-          if (points.length === 0) {
-            // A refresh still out keeps the map: only a history with points takes it over.
-            this.presentToast('Não existe localização para este período!');
-            return;
-          }
-          this.nextVisit();
-          this.playback.load(points, this.visit);
-          this.indPloted = false;
-          this.clearMap();
-          this.drawPolylines();
-        },
-        (failure) => {
-          close();
-          if (visit.ended) return;
-          this.presentToast(this.data.handleHttpError(failure));
-        },
-      );
+    this.data.getVehiclesByPeriodNew(this.veiculoId(), day, start, end, this.token()).subscribe(
+      (answer) => {
+        close();
+        if (visit.ended) return;
+        const msg = messageOf(answer);
+        if (msg !== undefined) {
+          this.presentToast(msg);
+          return;
+        }
+        // A point without a position can be neither drawn nor played.
+        const points: HistoryPoint[] = historyPointsOf(answer).filter(
+          (point) => readPosition(point) !== undefined,
+        );
+        this.vehicleModel = points;
+        if (points.length === 0) {
+          // A refresh still out keeps the map: only a history with points takes it over.
+          this.presentToast('Não existe localização para este período!');
+          return;
+        }
+        this.nextVisit();
+        this.playback.load(points, this.visit);
+        this.indPloted = false;
+        this.clearMap();
+        this.drawPolylines();
+      },
+      (failure) => {
+        close();
+        if (visit.ended) return;
+        this.presentToast(this.data.handleHttpError(failure));
+      },
+    );
   }
 
   drawPolylines(): void {

@@ -6,18 +6,9 @@ import { provideFakePlatform } from '../../platform/testing/fake-platform';
 import { FakeSessionStore } from '../../platform/testing/fake-session-store';
 import { DataProvider } from '../../providers/data/data.provider';
 import { PendingRequest } from '../../providers/data/pending-request';
-import { countUnread } from '../about/notifications';
 import { TabsPage, notificationsTabName } from './tabs.page';
-
-describe('countUnread', () => {
-  it.each([
-    [[], 0],
-    [[{ read_on: null }, {}, { read_on: '2026-01-01' }], 2],
-    [[{ read_on: '' }, { read_on: 0 }, { read_on: false }], 0],
-    // Entries that are not records are no notifications: the screen drops them, and so does the badge.
-    [[null, 'x', 7, [], { read_on: undefined }], 1],
-  ])('%j has %d unread', (items, expected) => expect(countUnread(items)).toBe(expected));
-});
+import { answered, failed, held } from '../../testing/requests';
+import { setInputs } from '../../testing/screen-inputs';
 
 describe('notificationsTabName', () => {
   it.each([
@@ -49,11 +40,8 @@ describe('TabsPage', () => {
     const page = TestBed.runInInjectionContext(() => new TabsPage());
     return { page, data, calls };
   }
-  const ok = (value: unknown) => () => new PendingRequest(Promise.resolve({ ok: true as const, value }));
-  const fail = (status: number) => () =>
-    new PendingRequest(
-      Promise.resolve({ ok: false as const, failure: { kind: 'status' as const, status, description: '' } }),
-    );
+  const ok = (value: unknown) => () => answered(value);
+  const fail = (status: number) => () => failed({ status, description: '' });
 
   it('opens on the notifications tab only for the text "true"', () => {
     for (const [notification, tab] of [
@@ -64,7 +52,7 @@ describe('TabsPage', () => {
     ] as const) {
       TestBed.resetTestingModule();
       const { page } = setUp({}, [ok([])]);
-      page.notification = notification;
+      setInputs(page, { notification });
       page.ngOnInit();
       expect(page.selectedTab).toBe(tab);
       expect(page.roots.home !== undefined).toBe(tab === 'home');
@@ -77,9 +65,7 @@ describe('TabsPage', () => {
     TestBed.configureTestingModule({
       providers: [provideFakePlatform(), { provide: AngularDelegate, useValue: { create: () => ({}) } }],
     });
-    vi.spyOn(TestBed.inject(DataProvider), 'getNotifications').mockReturnValue(
-      new PendingRequest(new Promise(() => undefined)),
-    );
+    vi.spyOn(TestBed.inject(DataProvider), 'getNotifications').mockReturnValue(held().request);
     const fixture = TestBed.createComponent(TabsPage);
     fixture.componentRef.setInput('notification', 'true');
     fixture.detectChanges();

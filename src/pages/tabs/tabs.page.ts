@@ -3,10 +3,10 @@ import {
   Component,
   DestroyRef,
   ElementRef,
-  Input,
   OnInit,
   inject,
   computed,
+  input,
   signal,
   viewChild,
 } from '@angular/core';
@@ -23,7 +23,7 @@ import { addIcons } from 'ionicons';
 import { car, logoUsd, notifications, settings } from 'ionicons/icons';
 import { log } from '../../app/logger';
 import { PageType } from '../../app/nav';
-import { readSessionIds } from '../../app/session-keys';
+import { readSessionIds } from '../../app/session';
 import { SessionStore, StoredValue } from '../../platform/session-store';
 import { DataProvider } from '../../providers/data/data.provider';
 import { AboutPage } from '../about/about.page';
@@ -57,7 +57,8 @@ export class TabsPage implements OnInit, AfterViewInit {
   private viewReady = false;
 
   /** "true" opens the shell on its notifications tab. */
-  @Input() notification: unknown;
+  /** "true" when a push notification was opened: the shell then opens on the notifications. */
+  readonly notification = input<string>();
 
   readonly qtdeNotif = this.data.qtdeNotif;
   /** The notifications tab's spoken name tells the unread count the badge shows. */
@@ -89,7 +90,7 @@ export class TabsPage implements OnInit, AfterViewInit {
     const host = this.host.nativeElement;
     host.addEventListener('ionNavDidChange', onNavChange, true);
     this.destroyRef.onDestroy(() => host.removeEventListener('ionNavDidChange', onNavChange, true));
-    this.curpage = this.notification === 'true' ? 1 : 0;
+    this.curpage = this.notification() === 'true' ? 1 : 0;
     this.selectedTab = TABS[this.curpage];
     this.roots = { ...this.roots, [this.selectedTab]: this.pages[this.selectedTab] };
     void readSessionIds(this.store).then(({ id, token }) => {

@@ -3,6 +3,9 @@
 import * as L from 'leaflet';
 import {
   CameraTarget,
+  DEFAULT_CENTER,
+  DEFAULT_ZOOM,
+  FIT_PADDING,
   LatLng,
   LineOptions,
   MapLine,
@@ -14,6 +17,9 @@ import {
   MarkerIcon,
   MarkerOptions,
   PolygonOptions,
+  SINGLE_POSITION_ZOOM,
+  iconAnchor,
+  isFinitePosition,
 } from '../map-view';
 import { geodesicPoints } from './geodesic';
 import { injectLeafletStyles } from './leaflet-styles';
@@ -27,12 +33,6 @@ export interface ZoneLike {
   runOutsideAngular<T>(fn: () => T): T;
 }
 
-const DEFAULT_CENTER: LatLng = { lat: -15.78, lng: -47.93 };
-const DEFAULT_ZOOM = 4;
-/** The zoom of a camera fit to one single position. */
-const SINGLE_POSITION_ZOOM = 16;
-const FIT_PADDING = 48;
-
 /** The map element as journeys and benchmarks reach what is drawn on its canvas. */
 export interface DrawnMarkersProbe {
   drawnMarkers(): DrawnMarkerView[];
@@ -40,17 +40,8 @@ export interface DrawnMarkersProbe {
   drawnMarkerAt(x: number, y: number): number | undefined;
 }
 
-function finite(point: LatLng | undefined): point is LatLng {
-  return !!point && Number.isFinite(point.lat) && Number.isFinite(point.lng);
-}
-
 function hasAlpha(colour: string): boolean {
   return /^#([0-9a-f]{4}|[0-9a-f]{8})$/i.test(colour) || /^(rgba|hsla)\(/i.test(colour);
-}
-
-/** Where the picture touches its position: given, or the middle of its bottom edge. */
-function anchorOf(picture: MarkerIcon): { x: number; y: number } {
-  return picture.anchor ?? { x: picture.width / 2, y: picture.height };
 }
 
 /**
@@ -75,7 +66,7 @@ class RotatedIcon extends L.Icon {
     image.alt = '';
     image.draggable = false;
     box.replaceChildren(image);
-    const anchor = anchorOf(this.picture);
+    const anchor = iconAnchor(this.picture);
     box.className = `leaflet-marker-icon app-rotated-icon ${this.options.className ?? ''}`;
     box.style.width = `${this.picture.width}px`;
     box.style.height = `${this.picture.height}px`;
@@ -99,7 +90,7 @@ interface WindowOwner {
 }
 
 function tipOffset(icon: MarkerIcon): L.PointTuple {
-  const anchor = anchorOf(icon);
+  const anchor = iconAnchor(icon);
   return [icon.width / 2 - anchor.x, -anchor.y];
 }
 
@@ -143,7 +134,7 @@ class CanvasMarker extends AdapterMarker {
 
   constructor(view: LeafletMapView, options: MarkerOptions) {
     super(view, options);
-    const position = finite(options.position) ? options.position : { lat: 0, lng: 0 };
+    const position = isFinitePosition(options.position) ? options.position : { lat: 0, lng: 0 };
     const onTap = options.onTap;
     this.drawn = view.markers.add(
       { lat: position.lat, lng: position.lng },
@@ -167,7 +158,7 @@ class CanvasMarker extends AdapterMarker {
   }
 
   setPosition(position: LatLng): void {
-    if (!finite(position)) return;
+    if (!isFinitePosition(position)) return;
     this.view.markers.move(this.drawn, { lat: position.lat, lng: position.lng });
     this.view.ownerMoved(this);
   }
@@ -224,7 +215,7 @@ class ElementMarker extends AdapterMarker {
   }
 
   setPosition(position: LatLng): void {
-    if (finite(position)) this.marker.setLatLng(position);
+    if (isFinitePosition(position)) this.marker.setLatLng(position);
   }
 
   setRotation(degrees: number): void {
@@ -260,7 +251,7 @@ class LeafletLine implements MapLine {
     return this.points.map((point) => ({ ...point }));
   }
   setPoints(points: LatLng[]): void {
-    this.points = points.filter(finite).map((point) => ({ ...point }));
+    this.points = points.filter(isFinitePosition).map((point) => ({ ...point }));
     this.line.setLatLngs(this.geodesic ? geodesicPoints(this.points) : this.points);
   }
   remove(): void {
@@ -274,7 +265,7 @@ class LeafletPolygon implements MapPolygon {
     readonly polygon: L.Polygon,
   ) {}
   setPoints(points: LatLng[]): void {
-    this.polygon.setLatLngs(points.filter(finite));
+    this.polygon.setLatLngs(points.filter(isFinitePosition));
   }
   remove(): void {
     this.view.forget(this.polygon);
@@ -406,7 +397,7 @@ export class LeafletMapView extends MapView {
   }
 
   private iconOptions(picture: MarkerIcon): L.IconOptions {
-    const anchor = anchorOf(picture);
+    const anchor = iconAnchor(picture);
     return {
       iconUrl: picture.url,
       iconSize: [picture.width, picture.height],
@@ -444,7 +435,7 @@ export class LeafletMapView extends MapView {
   }
 
   addPolyline(options: LineOptions): MapLine {
-    const points = options.points.filter(finite).map((point) => ({ ...point }));
+    const points = options.points.filter(isFinitePosition).map((point) => ({ ...point }));
     const geodesic = options.geodesic ?? false;
     const line = L.polyline(geodesic ? geodesicPoints(points) : points, {
       color: options.color,
@@ -460,7 +451,7 @@ export class LeafletMapView extends MapView {
 
   addPolygon(options: PolygonOptions): MapPolygon {
     const clickable = options.clickable ?? false;
-    const polygon = L.polygon(options.points.filter(finite), {
+    const polygon = L.polygon(options.points.filter(isFinitePosition), {
       color: options.strokeColor,
       weight: options.strokeWidth,
       fillColor: options.fillColor,
@@ -531,7 +522,7 @@ export class LeafletMapView extends MapView {
   async moveCamera(camera: CameraTarget): Promise<void> {
     if (this.destroyed) return;
     const list = Array.isArray(camera.target) ? camera.target : [camera.target];
-    const points = list.filter(finite);
+    const points = list.filter(isFinitePosition);
     if (points.length === 0) return;
     const animate = (camera.duration ?? 0) > 0;
     const distinct = points.some((point) => point.lat !== points[0].lat || point.lng !== points[0].lng);

@@ -3,7 +3,7 @@
 // of whole pixels, the fastest a 2D canvas does. Run-time pictures (plate
 // labels) are painted when they first show; a fleet has thousands of them,
 // so the sheets have a bound and the sheet used least recently is reused.
-import { MarkerIcon } from '../map-view';
+import { MarkerIcon, iconAnchor } from '../map-view';
 import { Box, PictureShape, pictureShape } from './coverage';
 
 export interface Sprite {
@@ -59,10 +59,6 @@ const MAX_SHEETS = 8;
 /** Labels are made at twice their size at most, as sharp as their picture always was. */
 const MAX_PAINT_SCALE = 2;
 
-function anchorOf(icon: MarkerIcon): { x: number; y: number } {
-  return icon.anchor ?? { x: icon.width / 2, y: icon.height };
-}
-
 /** Turns are kept to whole degrees: a sprite per degree is as fine as the eye tells on a small arrow. */
 export function wholeDegrees(degrees: number): number {
   const whole = Math.round(degrees) % 360;
@@ -75,7 +71,7 @@ export function wholeDegrees(degrees: number): number {
  * element of a turned marker did.
  */
 export function footprint(icon: MarkerIcon, degrees: number): Footprint {
-  const anchor = anchorOf(icon);
+  const anchor = iconAnchor(icon);
   const turn = (wholeDegrees(degrees) * Math.PI) / 180;
   const area = icon.bitmap?.area;
   if (area && turn === 0) {
@@ -229,7 +225,7 @@ export class SpriteSheets {
     paint: (context: CanvasRenderingContext2D) => void,
   ): Placed | undefined {
     const s = paintScale;
-    const anchor = anchorOf(icon);
+    const anchor = iconAnchor(icon);
     const bitmap = icon.bitmap;
     const area: Box = bitmap?.area ?? { x: 0, y: 0, width: icon.width, height: icon.height };
     let left: number;

@@ -1,7 +1,7 @@
 import { Injectable, NgZone, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { EDITION } from '../../app/edition';
-import { MapOptions, MapView, MapViewFactory } from '../map-view';
+import { DEFAULT_CENTER, DEFAULT_ZOOM, MapOptions, MapView, MapViewFactory } from '../map-view';
 import type { NativeGoogleMap } from './google-map-view';
 
 let mapCount = 0;
@@ -17,7 +17,7 @@ export class GoogleMapViewFactory extends MapViewFactory {
   private readonly zone = inject(NgZone);
 
   async create(element: HTMLElement, options: MapOptions): Promise<MapView> {
-    const [{ GoogleMap }, { GoogleMapView, DEFAULT_CENTER, DEFAULT_ZOOM }] = await Promise.all([
+    const [{ GoogleMap }, { GoogleMapView }] = await Promise.all([
       import('@capacitor/google-maps'),
       import('./google-map-view'),
     ]);

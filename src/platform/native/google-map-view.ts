@@ -18,6 +18,9 @@ import { log } from '../../app/logger';
 import type { ZoneLike } from '../leaflet/leaflet-map-view';
 import {
   CameraTarget,
+  DEFAULT_CENTER,
+  DEFAULT_ZOOM,
+  FIT_PADDING,
   LatLng,
   LineOptions,
   MAP_LABELS,
@@ -30,6 +33,9 @@ import {
   MarkerIcon,
   MarkerOptions,
   PolygonOptions,
+  SINGLE_POSITION_ZOOM,
+  iconAnchor,
+  isFinitePosition,
 } from '../map-view';
 import { Camera, fitCamera, project } from './map-projection';
 import { injectNativeMapStyles } from './native-map-styles';
@@ -118,20 +124,11 @@ const NATIVE_TYPES: Record<MapType, NativeMapType> = {
   terrain: 'Terrain',
 };
 
-export const DEFAULT_CENTER: LatLng = { lat: -15.78, lng: -47.93 };
-export const DEFAULT_ZOOM = 4;
-/** The zoom of a camera fit to one single position, as in the browser edition. */
-const SINGLE_POSITION_ZOOM = 16;
-const FIT_PADDING = 48;
 /** Lines and fills drawn as the browser edition draws them. */
 const LINE_OPACITY = 0.85;
 const SOLID_FILL_OPACITY = 0.3;
 /** The gap between a marker's picture and the tip of its information window. */
 const INFO_WINDOW_GAP = 7;
-
-function finite(point: LatLng | undefined): point is LatLng {
-  return !!point && Number.isFinite(point.lat) && Number.isFinite(point.lng);
-}
 
 /** A CSS hex colour as the plugin takes it: six digits, and the opacity apart. */
 export function splitColour(colour: string, solidOpacity: number): { hex: string; opacity: number } {
@@ -148,10 +145,6 @@ export function splitColour(colour: string, solidOpacity: number): { hex: string
 /** Pictures the native map can load: files of the app (or https) other than SVGs. */
 function nativeDrawable(icon: MarkerIcon): boolean {
   return !/^(data|blob):/i.test(icon.url) && !/\.svg(\?|#|$)/i.test(icon.url);
-}
-
-function anchorOf(icon: MarkerIcon): { x: number; y: number } {
-  return icon.anchor ?? { x: icon.width / 2, y: icon.height };
 }
 
 class NativeMapMarker implements MapMarker {
@@ -185,7 +178,7 @@ class NativeMapMarker implements MapMarker {
     return { ...this.position };
   }
   setPosition(position: LatLng): void {
-    if (!finite(position)) return;
+    if (!isFinitePosition(position)) return;
     this.position = { ...position };
     this.view.changed(this);
   }
@@ -222,7 +215,7 @@ class NativeMapShape implements MapLine, MapPolygon {
     return this.points.map((point) => ({ ...point }));
   }
   setPoints(points: LatLng[]): void {
-    this.points = points.filter(finite).map((point) => ({ ...point }));
+    this.points = points.filter(isFinitePosition).map((point) => ({ ...point }));
     this.view.redrawShape(this);
   }
   remove(): void {
@@ -327,7 +320,7 @@ export class GoogleMapView extends MapView {
 
   addMarker(options: MarkerOptions): MapMarker {
     const marker = new NativeMapMarker(this, options);
-    if (finite(marker.position)) {
+    if (isFinitePosition(marker.position)) {
       this.markers.add(marker);
       this.changed(marker);
     }
@@ -387,7 +380,7 @@ export class GoogleMapView extends MapView {
       coordinate: { ...marker.position },
       iconUrl: icon.url,
       iconSize: { width: icon.width, height: icon.height },
-      iconAnchor: anchorOf(icon),
+      iconAnchor: iconAnchor(icon),
       zIndex: marker.zIndex,
     };
   }
@@ -456,13 +449,13 @@ export class GoogleMapView extends MapView {
       const box = marker.element;
       if (!box || !marker.drawn) continue;
       const point = project(marker.position, this.camera, size);
-      const anchor = anchorOf(marker.drawn);
+      const anchor = iconAnchor(marker.drawn);
       box.style.transform = `translate(${point.x - anchor.x}px, ${point.y - anchor.y}px)`;
     }
     const open = this.infoWindow;
     if (open) {
       const drawn = open.owner.drawn ?? open.owner.icon;
-      const anchor = anchorOf(drawn);
+      const anchor = iconAnchor(drawn);
       const point = project(open.owner.position, this.camera, size);
       open.box.style.left = `${point.x + drawn.width / 2 - anchor.x}px`;
       open.box.style.top = `${point.y - anchor.y - INFO_WINDOW_GAP}px`;
@@ -516,7 +509,7 @@ export class GoogleMapView extends MapView {
   private addShape(points: LatLng[], drawing: NativeMapShape['drawing']): NativeMapShape {
     const shape = new NativeMapShape(
       this,
-      points.filter(finite).map((point) => ({ ...point })),
+      points.filter(isFinitePosition).map((point) => ({ ...point })),
       drawing,
     );
     this.shapes.add(shape);
@@ -598,7 +591,7 @@ export class GoogleMapView extends MapView {
   moveCamera(camera: CameraTarget): Promise<void> {
     if (this.destroyed) return Promise.resolve();
     const list = Array.isArray(camera.target) ? camera.target : [camera.target];
-    const points = list.filter(finite);
+    const points = list.filter(isFinitePosition);
     if (points.length === 0) return Promise.resolve();
     const maxZoom = this.options.maxZoom ?? 19;
     const minZoom = this.options.minZoom ?? 0;

@@ -1,3 +1,4 @@
+import { isRecord } from './readers';
 import { ReverseAnswer } from './records';
 
 export const ADDRESS_NOT_FOUND = 'Endereço não encontrado.';
@@ -9,14 +10,10 @@ export const ADDRESS_NOT_FOUND = 'Endereço não encontrado.';
  * repeats ", Brasil" and the later one belongs to the text.
  */
 export function addressText(answer: unknown): string | undefined {
-  const response = isObject(answer) ? (answer as ReverseAnswer).response : undefined;
+  const response = isRecord(answer) ? (answer as ReverseAnswer).response : undefined;
   if (!Array.isArray(response) || response.length === 0) return undefined;
   const first: unknown = response[0];
-  const address = isObject(first) ? first['address'] : undefined;
+  const address = isRecord(first) ? first['address'] : undefined;
   if (typeof address !== 'string') return ADDRESS_NOT_FOUND;
   return address.replace(', Brazil', '').replace(', Brasil', '');
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { AppRestart } from '../../platform/app-restart';
 import { SessionStore } from '../../platform/session-store';
-import { FakeAppRestart, provideFakePlatform } from '../../platform/testing/fake-platform';
+import { provideFakePlatform } from '../../platform/testing/fake-platform';
+import { FakeAppRestart } from '../../platform/testing/fake-app-restart';
 import { FakeSessionStore } from '../../platform/testing/fake-session-store';
 import { RecordingServer } from '../../testing/recording-server';
 import { DataProvider, SERVER_URL } from './data.provider';

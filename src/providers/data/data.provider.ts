@@ -1,7 +1,7 @@
 import { Injectable, InjectionToken, inject, signal } from '@angular/core';
 import { EDITION } from '../../app/edition';
 import { log } from '../../app/logger';
-import { SessionKeys } from '../../app/session-keys';
+import { SessionKeys } from '../../app/session';
 import { AppRestart } from '../../platform/app-restart';
 import { SessionStore, StoredValue } from '../../platform/session-store';
 import { Outcome, PendingRequest, RequestFailure } from './pending-request';

@@ -98,6 +98,10 @@ export interface AlertAttributes {
   [key: string]: unknown;
 }
 
+/** The kinds of rule the editor makes, by the JSON number the server sends. */
+export const SPEED_RULE = 1;
+export const FENCE_RULE = 3;
+
 export interface AlertRule {
   id?: Id;
   type?: unknown;

@@ -1,4 +1,4 @@
-import { HistoryBack } from './history-back';
+import { HistoryBack } from './history-hardware-back';
 
 const popped = () =>
   new Promise<void>((resolve) => window.addEventListener('popstate', () => resolve(), { once: true }));

@@ -1,3 +1,4 @@
+// The session as the store holds it: its keys, the reads screens make of it, and when it is signed in.
 import { SessionStore, StoredValue } from '../platform/session-store';
 import { log } from './logger';
 
@@ -29,4 +30,9 @@ export async function readSessionIds(store: SessionStore): Promise<SessionIds> {
   const id = await readStored(store, SessionKeys.id);
   const token = await readStored(store, SessionKeys.token);
   return { id, token };
+}
+
+/** A session token as the store or the sign-in answer may hold it: a non-empty text, or a number. */
+export function hasToken(token: unknown): token is string | number {
+  return (typeof token === 'string' && token !== '') || typeof token === 'number';
 }

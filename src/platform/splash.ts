@@ -1,0 +1,4 @@
+/** The splash screen a phone shows while the app starts. */
+export abstract class Splash {
+  abstract hide(): Promise<void>;
+}

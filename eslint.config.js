@@ -47,6 +47,31 @@ module.exports = tseslint.config(
     },
   },
   {
+    files: ['src/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          name: '@ionic/angular/standalone',
+          message:
+            'It is one file holding every Ionic element, and all of it would load at start-up: import the element from src/app/ionic.',
+        },
+      ],
+    },
+  },
+  {
+    // The Ionic element wrappers take the element's tag and class name, and name the element
+    // properties they forward in their metadata, as Ionic's own wrappers do.
+    files: ['src/app/ionic/*.ts'],
+    rules: {
+      '@angular-eslint/component-class-suffix': 'off',
+      '@angular-eslint/directive-class-suffix': 'off',
+      '@angular-eslint/directive-selector': 'off',
+      '@angular-eslint/no-inputs-metadata-property': 'off',
+      '@angular-eslint/no-output-native': 'off',
+    },
+  },
+  {
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended],
     rules: {

@@ -1,15 +1,15 @@
 import { ErrorHandler, provideZoneChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
-import { provideIonicAngular } from '@ionic/angular/standalone';
 import { AppErrorHandler } from './app/app-error-handler';
+import { provideIonic } from './app/ionic/provide-ionic';
 import { MyApp } from './app/my-app';
 import { providePlatform } from './platform/provide-platform';
 
 bootstrapApplication(MyApp, {
   providers: [
-    // Each screen imports the Ionic components it shows. Ionic's standalone entry is one
-    // file, so the build puts every component any screen imports in the start-up chunk.
-    provideIonicAngular({
+    // Each screen imports the Ionic elements it shows from src/app/ionic, one file an element,
+    // so that an element's code loads with the first screen that shows it.
+    provideIonic({
       // Server texts in alerts, toasts and overlays stay plain text.
       innerHTMLTemplatesEnabled: false,
       // The app moves the focus itself; the framework leaves inputs where they are.

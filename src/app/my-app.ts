@@ -1,5 +1,6 @@
 import { Component, ElementRef, inject, viewChild } from '@angular/core';
-import { IonApp, IonNav } from '@ionic/angular/standalone';
+import { IonApp } from './ionic/ion-app';
+import { IonNav } from './ionic/ion-nav';
 import { DeviceInfo } from '../platform/device-info';
 import { PushService } from '../platform/push-service';
 import { SessionStore } from '../platform/session-store';

@@ -1,21 +1,17 @@
-import { EnvironmentInjector, Injectable, inject, runInInjectionContext } from '@angular/core';
+import { Injectable } from '@angular/core';
 import { ActionSheetOptions, ConfirmOptions, Dialogs, LoadingHandle } from './dialogs';
 import type { IonicOverlays } from './ionic-overlays';
 
 /**
- * Ionic's overlays, through controllers made when the first dialog opens. Ionic's
- * standalone entry is a single file, so the overlays' own code arrives at start-up
- * with the screens' components. Ionic renders their texts as plain text.
+ * Ionic's overlays, whose code loads when the first dialog opens. Ionic renders their
+ * texts as plain text.
  */
 @Injectable()
 export class IonicDialogs extends Dialogs {
-  private readonly injector = inject(EnvironmentInjector);
   private overlays?: Promise<IonicOverlays>;
 
   private load(): Promise<IonicOverlays> {
-    this.overlays ??= import('./ionic-overlays').then(({ IonicOverlays }) =>
-      runInInjectionContext(this.injector, () => new IonicOverlays()),
-    );
+    this.overlays ??= import('./ionic-overlays').then(({ IonicOverlays }) => new IonicOverlays());
     return this.overlays;
   }
 

@@ -1,26 +1,34 @@
-import { inject } from '@angular/core';
 import {
-  ActionSheetController,
-  AlertController,
-  LoadingController,
-  ToastController,
-} from '@ionic/angular/standalone';
+  actionSheetController,
+  alertController,
+  loadingController,
+  toastController,
+} from '@ionic/core/components';
+import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { ActionSheetOptions, ConfirmOptions, LoadingHandle } from './dialogs';
 
-/** The overlay controllers behind IonicDialogs; created inside an injection context. */
+/**
+ * Ionic's overlays behind IonicDialogs, on Ionic's own controllers: the overlays' code comes with
+ * this file, which loads when the first dialog opens, not with the start-up code.
+ */
 export class IonicOverlays {
-  private readonly toasts = inject(ToastController);
-  private readonly alerts = inject(AlertController);
-  private readonly sheets = inject(ActionSheetController);
-  private readonly loadings = inject(LoadingController);
+  constructor() {
+    defineToast();
+    defineAlert();
+    defineActionSheet();
+    defineLoading();
+  }
 
   async toast(message: string, duration: number): Promise<void> {
-    const toast = await this.toasts.create({ message, duration, position: 'bottom' });
+    const toast = await toastController.create({ message, duration, position: 'bottom' });
     await toast.present();
   }
 
   async confirm(options: ConfirmOptions): Promise<void> {
-    const alert = await this.alerts.create({
+    const alert = await alertController.create({
       header: options.title,
       subHeader: options.subTitle,
       message: options.message,
@@ -35,7 +43,7 @@ export class IonicOverlays {
   }
 
   async actionSheet(options: ActionSheetOptions): Promise<void> {
-    const sheet = await this.sheets.create({
+    const sheet = await actionSheetController.create({
       header: options.title,
       buttons: options.buttons.map((button) => ({ ...button })),
     });
@@ -43,7 +51,7 @@ export class IonicOverlays {
   }
 
   async loading(text: string): Promise<LoadingHandle> {
-    const loading = await this.loadings.create({ message: text });
+    const loading = await loadingController.create({ message: text });
     await loading.present();
     return {
       dismiss: async () => {

@@ -1,14 +1,9 @@
 import { Component, OnDestroy, inject } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonRefresher,
-  IonRefresherContent,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { IonButton } from '../../app/ionic/ion-button';
+import { IonContent } from '../../app/ionic/ion-content';
+import { IonHeader } from '../../app/ionic/ion-header';
+import { IonRefresher, IonRefresherContent } from '../../app/ionic/ion-refresher';
+import { IonButtons, IonTitle, IonToolbar } from '../../app/ionic/ion-toolbar';
 import { log } from '../../app/logger';
 import { readSessionIds } from '../../app/session-keys';
 import { ExternalBrowser } from '../../platform/external-browser';

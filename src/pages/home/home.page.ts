@@ -1,22 +1,4 @@
 import { Component, ElementRef, OnInit, inject, viewChild } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonHeader,
-  IonIcon,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonRefresher,
-  IonRefresherContent,
-  IonSearchbar,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import {
   alarm,
@@ -32,6 +14,17 @@ import {
   search,
   speedometer,
 } from 'ionicons/icons';
+import { IonButton } from '../../app/ionic/ion-button';
+import { IonCard } from '../../app/ionic/ion-card';
+import { IonContent } from '../../app/ionic/ion-content';
+import { IonFab, IonFabButton } from '../../app/ionic/ion-fab';
+import { IonHeader } from '../../app/ionic/ion-header';
+import { IonIcon } from '../../app/ionic/ion-icon';
+import { IonInfiniteScroll, IonInfiniteScrollContent } from '../../app/ionic/ion-infinite-scroll';
+import { IonRefresher, IonRefresherContent } from '../../app/ionic/ion-refresher';
+import { IonSearchbar } from '../../app/ionic/ion-searchbar';
+import { IonSpinner } from '../../app/ionic/ion-spinner';
+import { IonButtons, IonTitle, IonToolbar } from '../../app/ionic/ion-toolbar';
 import { Credentials } from '../../app/credentials';
 import { NavStack, PageType } from '../../app/nav';
 import { SessionKeys, readStored } from '../../app/session-keys';

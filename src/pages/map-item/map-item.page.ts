@@ -1,21 +1,4 @@
 import { Component, ElementRef, Input, NgZone, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonDatetime,
-  IonDatetimeButton,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonModal,
-  IonRange,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import {
   arrowBack,
@@ -33,6 +16,16 @@ import {
   speedometer,
   timerOutline,
 } from 'ionicons/icons';
+import { IonButton } from '../../app/ionic/ion-button';
+import { IonContent } from '../../app/ionic/ion-content';
+import { IonDatetime, IonDatetimeButton } from '../../app/ionic/ion-datetime';
+import { IonFooter } from '../../app/ionic/ion-footer';
+import { IonHeader } from '../../app/ionic/ion-header';
+import { IonIcon } from '../../app/ionic/ion-icon';
+import { IonItem, IonLabel, IonList } from '../../app/ionic/ion-list';
+import { IonModal } from '../../app/ionic/ion-modal';
+import { IonRange } from '../../app/ionic/ion-range';
+import { IonButtons, IonTitle, IonToolbar } from '../../app/ionic/ion-toolbar';
 import { log } from '../../app/logger';
 import { NavStack } from '../../app/nav';
 import { Dialogs, SheetButton } from '../../platform/dialogs';

@@ -112,4 +112,10 @@ module.exports = tseslint.config(
       },
     },
   },
+  {
+    files: ['public/sw.js'],
+    languageOptions: {
+      globals: { self: 'readonly', importScripts: 'readonly', URL: 'readonly' },
+    },
+  },
 );

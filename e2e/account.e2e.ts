@@ -1,7 +1,17 @@
 import { Locator, Page } from '@playwright/test';
 import { existsSync } from 'node:fs';
 import { join, normalize, resolve, sep } from 'node:path';
-import { DEMO_LOGIN, DEMO_PASSWORD, DemoServer, expect, sessionStore, signIn, test } from './fixtures';
+import {
+  DEMO_LOGIN,
+  DEMO_PASSWORD,
+  DemoServer,
+  ShownToast,
+  expect,
+  recordToasts,
+  sessionStore,
+  signIn,
+  test,
+} from './fixtures';
 
 const MONTHS = [
   'Janeiro',
@@ -60,32 +70,6 @@ async function openTab(page: Page, label: 'Notificações' | 'Financeiro' | 'Con
   const root = page.locator(`ion-tab[tab="${tab}"] .ion-page:not(.ion-page-hidden)`).last();
   await expect(root).toBeVisible();
   return root;
-}
-
-interface ShownToast {
-  message?: string;
-  duration?: number;
-}
-
-/**
- * Notes every toast the app presents, in order, so that a journey can tell a new toast from an
- * earlier one with the same text that is still on screen.
- */
-async function recordToasts(page: Page): Promise<() => Promise<ShownToast[]>> {
-  await page.addInitScript(() => {
-    const shown: ShownToast[] = [];
-    (window as unknown as { shownToasts: ShownToast[] }).shownToasts = shown;
-    new MutationObserver((mutations) => {
-      for (const mutation of mutations) {
-        for (const node of Array.from(mutation.addedNodes)) {
-          if (node.nodeName !== 'ION-TOAST') continue;
-          const toast = node as HTMLElement & ShownToast;
-          shown.push({ message: toast.message, duration: toast.duration });
-        }
-      }
-    }).observe(document, { childList: true, subtree: true });
-  });
-  return () => page.evaluate(() => (window as unknown as { shownToasts?: ShownToast[] }).shownToasts ?? []);
 }
 
 /** Drags the content down from its top, as a finger pulls to refresh. */

@@ -150,3 +150,29 @@ export interface ToastElement extends HTMLElement {
   message?: string;
   duration?: number;
 }
+
+export interface ShownToast {
+  message?: string;
+  duration?: number;
+}
+
+/**
+ * Notes every toast the app presents, in order, so that a journey can tell a new toast from an
+ * earlier one with the same text that is still on screen.
+ */
+export async function recordToasts(page: Page): Promise<() => Promise<ShownToast[]>> {
+  await page.addInitScript(() => {
+    const shown: ShownToast[] = [];
+    (window as unknown as { shownToasts: ShownToast[] }).shownToasts = shown;
+    new MutationObserver((mutations) => {
+      for (const mutation of mutations) {
+        for (const node of Array.from(mutation.addedNodes)) {
+          if (node.nodeName !== 'ION-TOAST') continue;
+          const toast = node as HTMLElement & ShownToast;
+          shown.push({ message: toast.message, duration: toast.duration });
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { shownToasts?: ShownToast[] }).shownToasts ?? []);
+}

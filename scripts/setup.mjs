@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { finishWebBuild } from './web-build.mjs';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -73,7 +74,7 @@ export function ensureChromium() {
   );
 }
 
-/** Builds the app into www/ for the given tracking server base URL. */
+/** Builds the app into www/ for the given tracking server base URL (see web-build.mjs for the last steps). */
 export function buildApp(serverUrl, configuration = 'production') {
   console.log(`Building the app for ${serverUrl}...`);
   tool('ng', [
@@ -83,4 +84,5 @@ export function buildApp(serverUrl, configuration = 'production') {
     '--define',
     `TRACKING_SERVER_URL=${JSON.stringify(serverUrl)}`,
   ]);
+  finishWebBuild(join(root, 'www'), root);
 }

@@ -1,5 +1,7 @@
-import { ErrorHandler, provideZoneChangeDetection } from '@angular/core';
+import { ErrorHandler, isDevMode, provideZoneChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
+import { provideServiceWorker } from '@angular/service-worker';
+import { Capacitor } from '@capacitor/core';
 import { AppErrorHandler } from './app/app-error-handler';
 import { provideIonic } from './app/ionic/provide-ionic';
 import { MyApp } from './app/my-app';
@@ -20,6 +22,12 @@ bootstrapApplication(MyApp, {
     // a pass walks every card on screen, so uncoalesced passes made long lists slow to scroll.
     provideZoneChangeDetection({ eventCoalescing: true, runCoalescing: true }),
     providePlatform(),
+    // The web edition keeps its code and pictures for the next start, offline too; a new build is
+    // fetched in the background and taken at the start after. The phone apps carry their files.
+    provideServiceWorker('sw.js', {
+      enabled: !isDevMode() && !Capacitor.isNativePlatform(),
+      registrationStrategy: 'registerWhenStable:30000',
+    }),
     { provide: ErrorHandler, useClass: AppErrorHandler },
   ],
 }).catch((error: unknown) => console.error(error));

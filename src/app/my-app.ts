@@ -1,14 +1,18 @@
 import { Component, ElementRef, inject, viewChild } from '@angular/core';
-import { IonApp } from './ionic/ion-app';
-import { IonNav } from './ionic/ion-nav';
 import { DeviceInfo } from '../platform/device-info';
+import { Dialogs } from '../platform/dialogs';
 import { PushService } from '../platform/push-service';
 import { SessionStore } from '../platform/session-store';
 import { Splash, StatusBar } from '../platform/system-bars';
 import { EDITION } from './edition';
+import { IonApp } from './ionic/ion-app';
+import { IonNav } from './ionic/ion-nav';
 import { log } from './logger';
 import { NavStack, PageType } from './nav';
+import { loadScreen } from './screen-loader';
 import { SessionKeys } from './session-keys';
+
+const TOAST_MS = 4000;
 
 /** The root component: holds the root navigation stack and chooses its first screen. */
 @Component({
@@ -22,14 +26,17 @@ export class MyApp {
   private readonly splash = inject(Splash);
   private readonly statusBar = inject(StatusBar);
   private readonly push = inject(PushService);
+  private readonly dialogs = inject(Dialogs);
   private readonly rootNav = viewChild.required('rootNav', { read: ElementRef<HTMLIonNavElement> });
 
   /** None until the store has answered the read of `token`. */
   rootPage: PageType | undefined;
 
   constructor() {
-    // The sign-in screen is the usual first screen: fetch its code while the store answers.
+    // The sign-in screen is the usual first screen: fetch its code while the store answers. A
+    // failed fetch shows only when that screen is the one to show.
     const loginPage = import('../pages/login/login.page');
+    loginPage.catch(() => undefined);
     this.store.get(SessionKeys.token).then(
       (token) => void this.showFirstScreen(hasToken(token), loginPage),
       (error: unknown) => log.error('the session store did not answer the token read', error),
@@ -37,14 +44,25 @@ export class MyApp {
     this.device.ready().then(() => this.onPlatformReady());
   }
 
-  /** The first screens load on demand, so that start-up fetches only the shell. */
+  /**
+   * The first screens load on demand, so that start-up fetches only the shell. Once one shows,
+   * the dialogs' code is fetched too: a message can then be shown even after the connection dropped.
+   */
   private async showFirstScreen(
     signedIn: boolean,
     loginPage: Promise<typeof import('../pages/login/login.page')>,
   ): Promise<void> {
-    this.rootPage = signedIn
-      ? (await import('../pages/tabs/tabs.page')).TabsPage
-      : (await loginPage).LoginPage;
+    const page = await loadScreen<PageType>(
+      () =>
+        signedIn
+          ? import('../pages/tabs/tabs.page').then((loaded) => loaded.TabsPage)
+          : loginPage.then((loaded) => loaded.LoginPage),
+      this.dialogs,
+      TOAST_MS,
+    );
+    if (!page) return;
+    this.rootPage = page;
+    void this.dialogs.preload();
   }
 
   private onPlatformReady(): void {
@@ -67,8 +85,9 @@ export class MyApp {
   onPushOpened(): void {
     void this.store.get(SessionKeys.token).then(async (token) => {
       if (!hasToken(token)) return;
-      const { TabsPage } = await import('../pages/tabs/tabs.page');
-      void new NavStack(this.rootNav().nativeElement).setRoot(TabsPage, { notification: 'true' });
+      const tabs = await loadScreen(() => import('../pages/tabs/tabs.page'), this.dialogs, TOAST_MS);
+      if (tabs)
+        void new NavStack(this.rootNav().nativeElement).setRoot(tabs.TabsPage, { notification: 'true' });
     });
   }
 }

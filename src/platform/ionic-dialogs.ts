@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import { log } from '../app/logger';
 import { ActionSheetOptions, ConfirmOptions, Dialogs, LoadingHandle } from './dialogs';
 import type { IonicOverlays } from './ionic-overlays';
 
@@ -10,9 +11,23 @@ import type { IonicOverlays } from './ionic-overlays';
 export class IonicDialogs extends Dialogs {
   private overlays?: Promise<IonicOverlays>;
 
+  /** A load that failed (offline) is not kept: the next dialog fetches the code anew. */
   private load(): Promise<IonicOverlays> {
-    this.overlays ??= import('./ionic-overlays').then(({ IonicOverlays }) => new IonicOverlays());
+    this.overlays ??= import('./ionic-overlays').then(
+      ({ IonicOverlays }) => new IonicOverlays(),
+      (error: unknown) => {
+        this.overlays = undefined;
+        throw error;
+      },
+    );
     return this.overlays;
+  }
+
+  override async preload(): Promise<void> {
+    await this.load().then(
+      () => undefined,
+      (error: unknown) => log.debug('the dialogs could not be fetched ahead', error),
+    );
   }
 
   async toast(message: string, duration: number): Promise<void> {

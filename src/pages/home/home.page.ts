@@ -27,6 +27,7 @@ import { IonSpinner } from '../../app/ionic/ion-spinner';
 import { IonButtons, IonTitle, IonToolbar } from '../../app/ionic/ion-toolbar';
 import { Credentials } from '../../app/credentials';
 import { NavStack, PageType } from '../../app/nav';
+import { loadScreen } from '../../app/screen-loader';
 import { SessionKeys, readStored } from '../../app/session-keys';
 import { Dialogs, LoadingHandle } from '../../platform/dialogs';
 import { Keyboard } from '../../platform/keyboard';
@@ -275,13 +276,13 @@ export class HomePage implements OnInit {
   }
 
   private async openMap(params: Record<string, unknown>): Promise<void> {
-    const { MapItemPage } = await import('../map-item/map-item.page');
-    await this.push(MapItemPage, params);
+    const screen = await loadScreen(() => import('../map-item/map-item.page'), this.dialogs, TOAST_MS);
+    if (screen) await this.push(screen.MapItemPage, params);
   }
 
   private async openAlerts(veiculoId: unknown, name: unknown): Promise<void> {
-    const { AlertPage } = await import('../alert/alert.page');
-    await this.push(AlertPage, { veiculoId, name });
+    const screen = await loadScreen(() => import('../alert/alert.page'), this.dialogs, TOAST_MS);
+    if (screen) await this.push(screen.AlertPage, { veiculoId, name });
   }
 
   private push(page: PageType, params: Record<string, unknown>): Promise<boolean> {

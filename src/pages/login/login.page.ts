@@ -10,6 +10,7 @@ import { Credentials } from '../../app/credentials';
 import { EDITION } from '../../app/edition';
 import { log } from '../../app/logger';
 import { NavStack } from '../../app/nav';
+import { loadScreen } from '../../app/screen-loader';
 import { SessionKeys } from '../../app/session-keys';
 import { Dialogs } from '../../platform/dialogs';
 import { SessionStore } from '../../platform/session-store';
@@ -118,8 +119,8 @@ export class LoginPage {
   openShell(): void {
     // A later accepted sign-in (a second tap) comes when this screen has already left the stack.
     const nav = (this.rootStack ??= NavStack.of(this.host));
-    void import('../tabs/tabs.page').then(({ TabsPage }) =>
-      nav.push(TabsPage).then(() => nav.removeIndex(0)),
+    void loadScreen(() => import('../tabs/tabs.page'), this.dialogs, TOAST_MS).then((tabs) =>
+      tabs ? nav.push(tabs.TabsPage).then(() => nav.removeIndex(0)) : undefined,
     );
   }
 }

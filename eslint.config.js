@@ -32,6 +32,7 @@ module.exports = tseslint.config(
       'test-results/**',
       'playwright-report/**',
       'bench/out/**',
+      'bench/.tools/**',
     ],
   },
   {

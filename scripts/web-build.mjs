@@ -47,6 +47,16 @@ export function withPreloads(html, chunks) {
   return html.replace('</head>', `${links}</head>`);
 }
 
+/**
+ * The page with its scripts fetched at low priority. The first paint is the splash, which needs
+ * only the page, its styles and the splash picture: the scripts must not go before them. (A module
+ * script never blocks the paint, but tools such as Lighthouse count every script fetched at high
+ * priority before the first paint as blocking it.)
+ */
+export function withLowPriorityScripts(html) {
+  return html.replace(/<(link rel="modulepreload"|script)(?![^>]*fetchpriority)/g, '<$1 fetchpriority="low"');
+}
+
 /** The scripts and preloads the page names already. */
 function namedScripts(html) {
   return new Set([...html.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((match) => match[1]));
@@ -91,7 +101,8 @@ export function finishWebBuild(dir, root) {
     const metafile = JSON.parse(readFileSync(statsFile, 'utf8'));
     rmSync(statsFile);
     const html = readFileSync(page, 'utf8');
-    writeFileSync(page, withPreloads(html, chunksFor(metafile, FIRST_SCREEN_SOURCES, namedScripts(html))));
+    const chunks = chunksFor(metafile, FIRST_SCREEN_SOURCES, namedScripts(html));
+    writeFileSync(page, withLowPriorityScripts(withPreloads(html, chunks)));
   }
   // The service worker checks each file against the hash in its list: list the final files.
   if (existsSync(join(dir, 'ngsw.json'))) {

@@ -33,30 +33,24 @@ export class MyApp {
   rootPage: PageType | undefined;
 
   constructor() {
-    // The sign-in screen is the usual first screen: fetch its code while the store answers. A
-    // failed fetch shows only when that screen is the one to show.
-    const loginPage = import('../pages/login/login.page');
-    loginPage.catch(() => undefined);
     this.store.get(SessionKeys.token).then(
-      (token) => void this.showFirstScreen(hasToken(token), loginPage),
+      (token) => void this.showFirstScreen(hasToken(token)),
       (error: unknown) => log.error('the session store did not answer the token read', error),
     );
     this.device.ready().then(() => this.onPlatformReady());
   }
 
   /**
-   * The first screens load on demand, so that start-up fetches only the shell. Once one shows,
-   * the dialogs' code is fetched too: a message can then be shown even after the connection dropped.
+   * The first screens load on demand, so that start-up runs only the shell's code (the page
+   * preloads the sign-in screen's). Once one shows, the dialogs' code is fetched too: a message
+   * can then be shown even after the connection dropped.
    */
-  private async showFirstScreen(
-    signedIn: boolean,
-    loginPage: Promise<typeof import('../pages/login/login.page')>,
-  ): Promise<void> {
+  private async showFirstScreen(signedIn: boolean): Promise<void> {
     const page = await loadScreen<PageType>(
       () =>
         signedIn
           ? import('../pages/tabs/tabs.page').then((loaded) => loaded.TabsPage)
-          : loginPage.then((loaded) => loaded.LoginPage),
+          : import('../pages/login/login.page').then((loaded) => loaded.LoginPage),
       this.dialogs,
       TOAST_MS,
     );

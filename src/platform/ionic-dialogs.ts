@@ -3,6 +3,8 @@ import { log } from '../app/logger';
 import { ActionSheetOptions, ConfirmOptions, Dialogs, LoadingHandle } from './dialogs';
 import type { IonicOverlays } from './ionic-overlays';
 
+const PRELOAD_DELAY_MS = 2000;
+
 /**
  * Ionic's overlays, whose code loads when the first dialog opens. Ionic renders their
  * texts as plain text.
@@ -23,7 +25,9 @@ export class IonicDialogs extends Dialogs {
     return this.overlays;
   }
 
+  /** Waits until the first screen has had its time, then fetches the overlays' code. */
   override async preload(): Promise<void> {
+    await new Promise((resolve) => setTimeout(resolve, PRELOAD_DELAY_MS));
     await this.load().then(
       () => undefined,
       (error: unknown) => log.debug('the dialogs could not be fetched ahead', error),

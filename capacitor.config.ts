@@ -1,9 +1,18 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 
+/**
+ * An edition built for a demo server on plain HTTP (a computer of the local
+ * network) is reached from the app's https://localhost page only with mixed
+ * content allowed. Release builds refuse plain HTTP in any case (Android's
+ * network security config), so this opens nothing there.
+ */
+const plainHttpServer = /^http:\/\//i.test(process.env['TRACKING_SERVER_URL'] ?? '');
+
 const config: CapacitorConfig = {
   appId: 'br.com.zel.rastreamento',
   appName: 'ZEL Rastreamento',
   webDir: 'www',
+  android: { allowMixedContent: plainHttpServer },
   plugins: {
     SplashScreen: { launchAutoHide: false },
     Keyboard: { resize: 'none', resizeOnFullScreen: false },

@@ -1,3 +1,4 @@
+/* global FormData, localStorage -- FormData is Node's own; localStorage is used inside the page */
 // Lighthouse 12, mobile with its simulated throttling, on the sign-in screen and on the
 // signed-in vehicle list (the session kept in storage, every cache cold): the performance
 // score and LCP as medians of three runs, and the accessibility score.

@@ -2,7 +2,7 @@
 // The map screen: the all-vehicles map of a large fleet and a long history,
 // each against a bare Leaflet page (bench/bare/) drawing the same; the glide
 // of the moving marker at the eleven playback speeds; and the pace of the
-// fastest playback on a long history.
+// fastest playback on a long history and on a very long one.
 import { join } from 'node:path';
 import { root } from '../scripts/setup.mjs';
 import { appDir, launch, median, serveStatic, vehicleRecord as record } from './harness.mjs';
@@ -14,6 +14,9 @@ const DRAW_RUNS = env('BENCH_MAP_RUNS', 7);
 const GLIDE_RUNS = env('BENCH_MAP_GLIDE_RUNS', 1);
 const FLEET = 2000;
 const ROUTE_POINTS = 10000;
+/** The longest history whose playback pace is measured, and its runs (each loads it anew). */
+const LONG_ROUTE_POINTS = 50000;
+const LONG_RUNS = env('BENCH_MAP_LONG_RUNS', 3);
 const STEPS = 50;
 const FRAME_MS = 1000 / 60;
 const LEVEL_DELAYS = [80, 50, 35, 20, 10, 8, 7.5, 5, 2, 0.7, 0.25];
@@ -21,8 +24,8 @@ const LEVEL_DELAYS = [80, 50, 35, 20, 10, 8, 7.5, 5, 2, 0.7, 0.25];
 const GLIDES_PER_LEVEL = [3, 3, 3, 4, 6, 6, 6, 6, 10, 20, 40];
 /** Level-10 glides whose pace is measured on the long history, after the first few. */
 const PACE_GLIDES = 200;
-/** The parts to run, for a quicker look at one of them: fleet, glide, route. */
-const parts = (process.env.BENCH_MAP_PARTS ?? 'fleet,glide,route').split(',');
+/** The parts to run, for a quicker look at one of them: fleet, glide, route, long. */
+const parts = (process.env.BENCH_MAP_PARTS ?? 'fleet,glide,route,long').split(',');
 
 // ---- the tracking API stub ----
 
@@ -135,7 +138,8 @@ function stub() {
 
 // ---- inside the page ----
 
-// No tile server is reachable: tiles come back as one transparent pixel.
+// Tiles come back as one transparent pixel, for the app and the bare pages alike: tile drawing
+// is not what these benches weigh.
 const BLANK_TILE = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
   'base64',
@@ -279,7 +283,7 @@ function misaligned(glides) {
 
 async function newPage(browser, signedIn, viewport = { width: 390, height: 844 }) {
   const context = await browser.newContext({ viewport });
-  await context.route(/tile\.openstreetmap\.org|arcgisonline\.com|opentopomap\.org/, (route) =>
+  await context.route(/tile\.openstreetmap\.org|\/tiles\/(normal|satellite|hybrid|terrain)\//, (route) =>
     route.fulfill({ status: 200, contentType: 'image/png', body: BLANK_TILE }),
   );
   await context.addInitScript(instrument, signedIn);
@@ -557,22 +561,26 @@ async function appRoute(browser, server) {
     const counted = await mapElement(page).locator('.direction-indicator').count();
     if (counted !== ROUTE_POINTS / 2) throw new Error(`the app drew ${counted} arrows`);
 
-    await setLevel(page, 10);
-    await page.evaluate(trackGlides, { selector: 'page-map-item .map-canvas', check: false });
-    await page.locator('page-map-item .tool-play').click();
-    const first = 5;
-    await page.waitForFunction((count) => window.__glide.glides.length > count, first + PACE_GLIDES + 1, {
-      timeout: 120000,
-    });
-    const glides = await page.evaluate(() => window.__glide.glides.slice(0, -1));
-    const wrong = misaligned(glides);
-    if (wrong.length)
-      throw new Error(`glides not followed step by step: ${JSON.stringify(wrong.slice(0, 3))}`);
-    const pace = (glides[first + PACE_GLIDES].start - glides[first].start) / PACE_GLIDES;
+    const pace = await topSpeedPace(page);
     return { route: drawn.painted - arrived, arrows: arrows.painted - clicked, pace, size };
   } finally {
     await context.close();
   }
+}
+
+/** Plays the loaded history at level 10: the time per point over PACE_GLIDES glides, after the first few. */
+async function topSpeedPace(page) {
+  await setLevel(page, 10);
+  await page.evaluate(trackGlides, { selector: 'page-map-item .map-canvas', check: false });
+  await page.locator('page-map-item .tool-play').click();
+  const first = 5;
+  await page.waitForFunction((count) => window.__glide.glides.length > count, first + PACE_GLIDES + 1, {
+    timeout: 120000,
+  });
+  const glides = await page.evaluate(() => window.__glide.glides.slice(0, -1));
+  const wrong = misaligned(glides);
+  if (wrong.length) throw new Error(`glides not followed step by step: ${JSON.stringify(wrong.slice(0, 3))}`);
+  return (glides[first + PACE_GLIDES].start - glides[first].start) / PACE_GLIDES;
 }
 
 async function bareRoute(browser, server, size) {
@@ -622,6 +630,32 @@ async function routeFigures(browser, server, state) {
   ];
 }
 
+// ---- 4. the pace on a very long history ----
+
+/** A history without stops, so that playback draws an arrow at each point it plays. */
+async function longPaceFigure(browser, server, state) {
+  state.list = fleet(3);
+  state.history = history(LONG_ROUTE_POINTS, false);
+  const paces = [];
+  for (let i = 0; i < LONG_RUNS; i++) {
+    const { context, page } = await newPage(browser, true);
+    try {
+      await openSingleMap(page, server.url);
+      await openHistory(page);
+      paces.push(await topSpeedPace(page));
+    } finally {
+      await context.close();
+    }
+  }
+  const nominal = (STEPS - 1) * LEVEL_DELAYS[10];
+  return {
+    name: `playback at level 10 on a history of ${LONG_ROUTE_POINTS.toLocaleString('en')} points: time per point / nominal`,
+    ratio: median(paces) / nominal,
+    goal: 1.2,
+    detail: `median ${median(paces).toFixed(2)} ms vs ${nominal.toFixed(2)} ms per point over ${PACE_GLIDES} points, ${LONG_RUNS} runs`,
+  };
+}
+
 export async function run() {
   const state = stub();
   const server = await serveStatic(appDir(), state.api, {
@@ -634,6 +668,7 @@ export async function run() {
     if (parts.includes('fleet')) figures.push(await fleetFigure(browser, server, state));
     if (parts.includes('glide')) figures.push(...(await glideFigures(browser, server, state)));
     if (parts.includes('route')) figures.push(...(await routeFigures(browser, server, state)));
+    if (parts.includes('long')) figures.push(await longPaceFigure(browser, server, state));
     return figures;
   } finally {
     await browser.close();

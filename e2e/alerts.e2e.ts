@@ -1,17 +1,7 @@
 import { Locator, Page } from '@playwright/test';
-import { DEMO_LOGIN, DEMO_PASSWORD, DemoServer, expect, signIn, test } from './fixtures';
+import { DEMO_LOGIN, DEMO_PASSWORD, DemoServer, expect, serveBlankTiles, signIn, test } from './fixtures';
 
-// No tile server is reachable here, and a failed image load is a console error: tiles come back transparent.
-const BLANK_TILE = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
-  'base64',
-);
-
-test.beforeEach(async ({ page }) => {
-  await page.route(/tile\.openstreetmap\.org|arcgisonline\.com|opentopomap\.org/, (route) =>
-    route.fulfill({ status: 200, contentType: 'image/png', body: BLANK_TILE }),
-  );
-});
+test.beforeEach(async ({ page }) => serveBlankTiles(page));
 
 interface Rule {
   id: number;
@@ -218,6 +208,31 @@ test('the rule list shows speed and fence rules once each, and a new speed rule 
   expect(stored?.type).toBe(1);
   expect(stored?.atributos).toEqual({ entrance: true, exit: true, start: 80, end: 999 });
   expect(await server.ruleVehicles(stored!.id)).toEqual([2]);
+  expect(consoleErrors).toEqual([]);
+});
+
+test('the speed is read from the text as typed, in a new rule and in an edited one', async ({
+  page,
+  demo,
+  consoleErrors,
+}) => {
+  const server = await serverSession(demo);
+  const list = await openRuleList(page, demo);
+  const editor = await openNewRule(page, list, 'velocidade');
+  await expect(editor.locator('ion-input.cad-vel input')).toHaveAttribute('inputmode', 'numeric');
+  await editor.locator('ion-input.cad-description input').fill('Limite escrito');
+  await editor.locator('ion-input.cad-vel input').fill('1e2');
+  await tickVehicle(editor, await server.vehicleName(1));
+  await editor.locator('ion-button.cad-save').click();
+  await expectToast(page, 'Alerta cadastrado com sucesso!');
+  expect((await server.rule('Limite escrito'))?.atributos?.start).toBe(1);
+
+  const again = await openRule(page, list, 'Limite escrito');
+  await expect(again.locator('ion-input.cad-vel input')).toHaveValue('1');
+  await again.locator('ion-input.cad-vel input').fill('12e-1');
+  await again.locator('ion-button.cad-save').click();
+  await expectToast(page, 'Alerta alterado com sucesso!');
+  expect((await server.rule('Limite escrito'))?.atributos).toMatchObject({ start: 12, end: 999 });
   expect(consoleErrors).toEqual([]);
 });
 

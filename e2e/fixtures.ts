@@ -119,6 +119,19 @@ export function visiblePage(page: Page) {
   return page.locator('.ion-page:not(.ion-page-hidden)').last();
 }
 
+// Journeys that look at what the app draws over the map get blank tiles, which keeps them quick (the
+// demo city's own tiles have a journey of their own).
+const BLANK_TILE = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+  'base64',
+);
+
+export async function serveBlankTiles(page: Page): Promise<void> {
+  await page.route(/\/tiles\/(normal|satellite|hybrid|terrain)\/\d+\/\d+\/\d+\.png$/, (route) =>
+    route.fulfill({ status: 200, contentType: 'image/png', body: BLANK_TILE }),
+  );
+}
+
 /** Signs in with the demo user from the login screen and waits for the tab shell. */
 export async function signIn(page: Page, demo: DemoServer, login = DEMO_LOGIN, password = DEMO_PASSWORD) {
   await page.goto(demo.url);

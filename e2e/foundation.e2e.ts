@@ -1,4 +1,14 @@
-import { DEMO_LOGIN, expect, sessionStore, signIn, test, toast, ToastElement, visiblePage } from './fixtures';
+import {
+  DEMO_LOGIN,
+  DEMO_PASSWORD,
+  expect,
+  sessionStore,
+  signIn,
+  test,
+  toast,
+  ToastElement,
+  visiblePage,
+} from './fixtures';
 
 test('a first start shows the login screen, and a wrong password shows the refusal', async ({
   page,
@@ -110,4 +120,75 @@ test('an expired session signs out 2 s after the message and shows the login 1 s
   await page.clock.resume();
   await expect(page.locator('#login-user')).toBeVisible();
   expect(await sessionStore(page)).toEqual({ codigo: 'zel' });
+});
+
+test('too many wrong passwords: the app tells the user to wait, as it shows any refusal', async ({
+  page,
+  demo,
+  consoleErrors,
+}) => {
+  for (let i = 0; i < 10; i++) {
+    const form = new FormData();
+    form.append('login', DEMO_LOGIN);
+    form.append('senha', `errada${i}`);
+    await fetch(`${demo.url}/api/login/`, { method: 'POST', body: form });
+  }
+  await page.goto(demo.url);
+  await page.locator('#login-user input').fill(DEMO_LOGIN);
+  await page.locator('#login-password input').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await expect(toast(page)).toHaveJSProperty(
+    'message',
+    'Muitas tentativas de acesso. Aguarde um minuto e tente novamente.',
+  );
+  expect(await sessionStore(page)).toEqual({});
+  await expect(page.locator('ion-tab-bar')).toHaveCount(0);
+  expect(consoleErrors).toEqual([]);
+});
+
+test("the app's page refuses sniffing and framing, and holds no inline handler", async ({ demo }) => {
+  const response = await fetch(`${demo.url}/`);
+  expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+  expect(response.headers.get('x-frame-options')).toBe('DENY');
+  expect(response.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+  const html = await response.text();
+  expect(html).toContain('<app-root>');
+  expect(html).not.toMatch(/\son[a-z]+\s*=/i);
+});
+
+test('a toast on a tab sits above the tab bar, and the tabs under it take a tap at once', async ({
+  page,
+  demo,
+  consoleErrors,
+}) => {
+  // A block asked for with a wrong password is refused in a toast on the vehicles tab.
+  await signIn(page, demo);
+  await page.locator('page-home .vehicle-card').first().click();
+  await page.locator('ion-action-sheet').getByRole('button', { name: 'Bloquear', exact: true }).click();
+  await page
+    .locator('ion-alert', { hasText: 'BLOQUEAR VEÍCULO' })
+    .getByRole('button', { name: 'Ok', exact: true })
+    .click();
+  const dialog = page.locator('ion-alert', { hasText: 'Validar Senha' });
+  await dialog.locator('input[placeholder="Senha"]').fill('senha-errada');
+  await dialog.getByRole('button', { name: 'Confirmar Senha' }).click();
+  const shown = toast(page).locator('.toast-wrapper');
+  await expect(toast(page)).toHaveJSProperty('message', 'Senha inválida!');
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  const bar = (await page.locator('ion-tab-bar').boundingBox())!;
+  const box = (await shown.boundingBox())!;
+  expect(box.y + box.height).toBeLessThanOrEqual(bar.y + 0.5);
+
+  const tab = (await page.locator('ion-tab-button[tab="about"]').boundingBox())!;
+  const x = tab.x + tab.width / 2;
+  const y = tab.y + tab.height / 2;
+  await expect(shown).toBeVisible();
+  const hit = await page.evaluate(
+    ([px, py]) => document.elementFromPoint(px, py)?.closest('ion-tab-bar') !== null,
+    [x, y],
+  );
+  expect(hit).toBe(true);
+  await page.mouse.click(x, y);
+  await expect(page.locator('page-about')).toBeVisible();
+  expect(consoleErrors).toEqual([]);
 });

@@ -1,17 +1,5 @@
 import { Page, Request, Response } from '@playwright/test';
-import { DemoServer, expect, signIn, test } from './fixtures';
-
-// No tile server is reachable here, and a failed image load is a console error: tiles come back transparent.
-const BLANK_TILE = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
-  'base64',
-);
-
-async function serveBlankTiles(page: Page): Promise<void> {
-  await page.route(/tile\.openstreetmap\.org|arcgisonline\.com|opentopomap\.org/, (route) =>
-    route.fulfill({ status: 200, contentType: 'image/png', body: BLANK_TILE }),
-  );
-}
+import { DemoServer, expect, serveBlankTiles, signIn, test } from './fixtures';
 
 function mapScreen(page: Page) {
   return page.locator('page-map-item');
@@ -174,13 +162,21 @@ test.describe('map screen', () => {
     await expect(mapScreen(page).locator('.tool-pause')).toBeVisible();
     await expect(mapScreen(page).locator('.tool-history')).toHaveCount(0);
     const start = await placeOf(page, '.moving-marker');
+    // Its information window, opened now, follows the record the marker carries.
+    await moving.dispatchEvent('click');
 
     await demo.tick(30);
     const next = page.waitForResponse((response) => isApi(response, '/api/get-ultima-posicao-dispositivo/'));
     await page.clock.runFor(17_000);
-    const moved = ((await (await next).json()) as { dispositivos: Position[] }).dispositivos[0];
+    const moved = ((await (await next).json()) as { dispositivos: (Position & { velocidade: unknown })[] })
+      .dispositivos[0];
     expect([moved.latitude, moved.longitude]).not.toEqual([vehicle.latitude, vehicle.longitude]);
     await page.clock.runFor(0);
+    // The pin's window, closed by the tap, has faded out by now.
+    await expect(infoWindow(page)).toHaveCount(1);
+    await expect(infoWindow(page).locator('.info-speed .info-text')).toHaveText(
+      `${Number(moved.velocidade)} km/h`,
+    );
 
     const trail = mapElement(page).locator('.leaflet-overlay-pane path[stroke="#0000FF"]');
     await expect(trail).toHaveCount(1);
@@ -288,7 +284,7 @@ test.describe('map screen', () => {
       await expect(monthShown).toBeVisible();
       // The calendar opens on the month it showed last; yesterday may lie in the month before.
       if ((await monthShown.textContent())?.trim() !== yesterdayMonth) {
-        await picker.getByRole('button', { name: 'Previous month' }).click();
+        await picker.getByRole('button', { name: 'Mês anterior' }).click();
       }
       await expect(monthShown).toHaveText(yesterdayMonth);
       await dayButton.click();

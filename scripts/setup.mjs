@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { contentSecurityPolicy, defineArgs, editionSettings, tileSources, withPolicy } from './edition.mjs';
 import { finishWebBuild } from './web-build.mjs';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -74,15 +75,22 @@ export function ensureChromium() {
   );
 }
 
-/** Builds the app into www/ for the given tracking server base URL (see web-build.mjs for the last steps). */
+/**
+ * Builds the app into www/ for the given tracking server base URL, with the
+ * other edition settings (map tiles among them) taken from the environment
+ * (scripts/edition.mjs),
+ * and writes the edition's Content-Security-Policy into the built page; the
+ * last steps of the web build follow (scripts/web-build.mjs).
+ */
 export function buildApp(serverUrl, configuration = 'production') {
-  console.log(`Building the app for ${serverUrl}...`);
-  tool('ng', [
-    'build',
-    '--configuration',
-    configuration,
-    '--define',
-    `TRACKING_SERVER_URL=${JSON.stringify(serverUrl)}`,
-  ]);
+  const settings = editionSettings({ ...process.env, TRACKING_SERVER_URL: serverUrl });
+  console.log(`Building the app for ${settings.serverUrl}...`);
+  tool('ng', ['build', '--configuration', configuration, ...defineArgs(settings)]);
+  const page = join(root, 'www', 'index.html');
+  writeFileSync(
+    page,
+    withPolicy(readFileSync(page, 'utf8'), contentSecurityPolicy(settings, tileSources(settings))),
+  );
+  // Last: the service worker's list and the compressed copies take the page as it now is.
   finishWebBuild(join(root, 'www'), root);
 }

@@ -1,6 +1,7 @@
 // npm test: install what is missing (Chromium included) and run every test.
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { checkNativeProjects } from './native.mjs';
 import { buildApp, ensureChromium, ensureDependencies, root, tool } from './setup.mjs';
 
 const only = process.argv[2];
@@ -20,13 +21,22 @@ const steps = {
     const files = readdirSync(join(root, 'server'))
       .filter((name) => name.endsWith('.test.ts'))
       .map((name) => join('server', name));
-    tool('tsx', ['--test', ...files]);
+    // The server writes its texts in the demo city's zone whatever the machine's: run it on two.
+    for (const zone of ['UTC', 'Asia/Tokyo']) {
+      console.log(`--- machine zone ${zone} ---`);
+      tool('tsx', ['--test', ...files], { env: { ...process.env, TZ: zone } });
+    }
   },
   e2e: () => {
     process.env.CHROME_PATH = ensureChromium();
     // Each end-to-end test runs its own demo server, which serves the app on its own origin.
     buildApp('origin');
     tool('playwright', ['test']);
+  },
+  // After e2e, which built the app; alone, it builds the app itself.
+  native: () => {
+    if (only === 'native') buildApp('origin');
+    checkNativeProjects();
   },
 };
 

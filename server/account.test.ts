@@ -158,3 +158,78 @@ describe('bills', () => {
     assert.match(page.body, /Plano &quot;A&quot; &amp; &lt;b&gt;B&lt;\/b&gt;/);
   });
 });
+
+describe('stored values that cannot be read', () => {
+  it('still give the bill list and a boleto page, with the amount and dates left for the payer', async () => {
+    const server = await startTestServer();
+    try {
+      const insert = server.db.prepare(
+        `INSERT INTO bills (id, user_id, valor, valor_pago, data_vencimento, data_pagamento, descricao, nosso_numero, created_at)
+         VALUES (?, 2, ?, ?, ?, ?, ?, ?, ?)`,
+      );
+      const cases: Array<[string, unknown[]]> = [
+        ['an amount that is no JSON', ['abc', '0', '2030-01-05', null, 'Plano', '00000000001', Date.now()]],
+        [
+          'an amount that is a text of no number',
+          ['"dez reais"', '"?"', '2030-01-05', null, 'Plano', '1', Date.now()],
+        ],
+        [
+          'a negative amount and a due date of no day',
+          ['-5', '0', 'amanhã', 'ontem', 'Plano', '2', Date.now()],
+        ],
+        [
+          'a number of letters and no issue date',
+          ['10', '0', '2030-02-30x', null, 'Plano', 'ABC-12', 'hoje'],
+        ],
+      ];
+      const maria = await signIn(server.app, 'maria', 'maria123');
+      for (const [what, values] of cases) {
+        const id = newBillId();
+        insert.run(id, ...values);
+        const page = await server.app.inject({ method: 'GET', url: `/api/gera-boleto/${id}` });
+        assert.equal(page.statusCode, 200, `${what}: ${page.body.slice(0, 200)}`);
+        assert.ok(!/NaN|undefined/.test(page.body), what);
+        const barcode = /Código de barras<\/span><span class="value">(\d+)</.exec(page.body);
+        assert.equal(barcode?.[1].length, 44, what);
+        const list = await get(server.app, '/api/get-financeiro/2', maria);
+        assert.equal(list.statusCode, 200, what);
+        assert.ok(
+          list.json().contas.some((bill: { id: string }) => bill.id === id),
+          what,
+        );
+      }
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('notifications kept', () => {
+  it('keeps and sends the most recent 500 of a user, leaving the others alone', async () => {
+    const server = await startTestServer();
+    try {
+      const token = await signIn(server.app);
+      const start = Date.now() - 10 * 60 * 60 * 1000;
+      for (let i = 0; i < 520; i++) server.alerts.notify(1, `Alerta ${i}`, 'x', start + i * 60_000);
+      const count = (user: number) =>
+        server.db.prepare('SELECT count(*) FROM notifications WHERE user_id = ?').pluck().get(user);
+      assert.deepEqual([count(1), count(2)], [500, 1]);
+      // Rows stored another way still go out only as the most recent 500.
+      server.db
+        .prepare(
+          "INSERT INTO notifications (user_id, type, title, message, criado) VALUES (1, 2, 'Fatura', 'x', ?)",
+        )
+        .run(start + 600 * 60_000);
+      const list = (await get(server.app, '/api/get-user-notifications/1', token)).json() as Array<{
+        title: string;
+      }>;
+      assert.equal(list.length, 500);
+      assert.deepEqual(
+        [list[0].title, list[1].title, list[499].title],
+        ['Fatura', 'Alerta 519', 'Alerta 21'],
+      );
+    } finally {
+      await server.close();
+    }
+  });
+});

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { FENCE_POINTS_MAX, RULE_LIST_BUDGET } from './routes/alerts';
 import { type TestServer, get, postForm, signIn, startTestServer } from './testing';
 
 let s: TestServer;
@@ -19,6 +20,15 @@ const userAlerts = async (): Promise<Entry[]> => (await get(s.app, '/api/get-use
 const linksOf = async (rule: number): Promise<unknown> =>
   (await get(s.app, `/api/get-alert-veiculos/${rule}`, token)).json();
 const ruleCount = (): number => s.db.prepare('SELECT count(*) FROM alert_rules').pluck().get() as number;
+
+/** The attributes of a closed fence of `count` points around the centre of the city. */
+const fenceOf = (count: number): string => {
+  const points = Array.from({ length: count - 1 }, (_, i) => ({
+    lat: -16.68 + 0.01 * Math.cos((2 * Math.PI * i) / (count - 1)),
+    lng: -49.26 + 0.01 * Math.sin((2 * Math.PI * i) / (count - 1)),
+  }));
+  return JSON.stringify({ entrance: true, exit: true, points: [...points, points[0]] });
+};
 
 describe('alert rules of the seed', () => {
   it("lists a vehicle's rules with its own switch", async () => {
@@ -193,11 +203,18 @@ describe('creating, changing and deleting a rule', () => {
         tipo: '3',
         atributos: '{"entrance":true,"exit":false,"points":[{"lat":91,"lng":1},{"lat":91,"lng":1}]}',
       },
+      { atributos: '{"entrance":true,"exit":false,"start":80,"end":999,"nota":"x"}' },
+      { atributos: '{"entrance":true,"exit":false,"start":200,"end":10}' },
+      { atributos: '{"entrance":true,"exit":false,"start":80,"end":1000}' },
+      {
+        tipo: '3',
+        atributos: '{"entrance":true,"exit":false,"start":1,"points":[{"lat":1,"lng":1},{"lat":1,"lng":1}]}',
+      },
+      { tipo: '3', atributos: fenceOf(FENCE_POINTS_MAX + 1) },
       { veiculos: '1' },
       { veiculos: '[1,' },
       { veiculos: '[]' },
       { veiculos: '["abc"]' },
-      { veiculos: '[1,26]' },
       { tipo: '2' },
       { tipo: 'velocidade' },
       { tipo: '' },
@@ -213,14 +230,66 @@ describe('creating, changing and deleting a rule', () => {
     const withoutVehicles: Record<string, string> = { ...base };
     delete withoutVehicles.veiculos;
     assert.equal((await postForm(s.app, '/api/create-alert/', withoutVehicles, token)).statusCode, 400);
+    // Another user's vehicle is answered as unknown, like every other id that is not the user's.
+    const stranger = await postForm(s.app, '/api/create-alert/', { ...base, veiculos: '[1,26]' }, token);
+    assert.equal(stranger.statusCode, 404);
     const update = await postForm(
       s.app,
       '/api/update-alert/',
       { id: '3', ...base, veiculos: '[1,26]' },
       token,
     );
-    assert.equal(update.statusCode, 400);
+    assert.equal(update.statusCode, 404);
     assert.equal(ruleCount(), before);
     assert.deepEqual(await linksOf(3), [{ id: 1 }, { id: 5 }, { id: 6 }, { id: 8 }]);
+  });
+});
+
+describe('the size of what a user stores', () => {
+  it('bounds the rule list, which repeats each rule for every linked vehicle, so one user cannot flood it', async () => {
+    const server = await startTestServer();
+    try {
+      const own = await signIn(server.app);
+      const everyVehicle = JSON.stringify(Array.from({ length: 25 }, (_, i) => i + 1));
+      const big = fenceOf(FENCE_POINTS_MAX);
+      const create = (descricao: string) =>
+        postForm(
+          server.app,
+          '/api/create-alert/',
+          { tipo: '3', descricao, atributos: big, veiculos: everyVehicle },
+          own,
+        );
+      const statuses: number[] = [];
+      for (let i = 0; i < 6; i++) statuses.push((await create(`Cerca ${i}`)).statusCode);
+      const kept = statuses.filter((status) => status === 200).length;
+      assert.ok(kept >= 1 && kept < 6, String(statuses));
+      assert.deepEqual(statuses, [...Array(kept).fill(200), ...Array(6 - kept).fill(400)]);
+      const refused = await create('Mais uma');
+      assert.match(refused.json().msg, /Limite de alertas/);
+
+      const list = await get(server.app, '/api/get-user-alerts/1', own);
+      assert.equal(list.statusCode, 200);
+      assert.ok(list.body.length < RULE_LIST_BUDGET * 1.1, String(list.body.length));
+      // A kept rule can still be changed: its own text is not counted twice.
+      const last = server.db.prepare('SELECT max(id) FROM alert_rules').pluck().get();
+      const changed = await postForm(
+        server.app,
+        '/api/update-alert/',
+        { id: String(last), tipo: '3', descricao: 'Cerca', atributos: big, veiculos: everyVehicle },
+        own,
+      );
+      assert.equal(changed.statusCode, 200, changed.body);
+      // Other users' rules do not count against this one.
+      const maria = await signIn(server.app, 'maria', 'maria123');
+      const hers = await postForm(
+        server.app,
+        '/api/create-alert/',
+        { tipo: '3', descricao: 'Dela', atributos: big, veiculos: '[26]' },
+        maria,
+      );
+      assert.equal(hers.statusCode, 200, hers.body);
+    } finally {
+      await server.close();
+    }
   });
 });

@@ -1,8 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
-import { LoginThrottle, tokenHash } from './auth';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
+import type { Socket } from 'node:net';
+import { HashGate, LoginThrottle, tokenHash } from './auth';
 import type { Config } from './config';
 import type { Db } from './db';
 import { BODY_LIMIT, HttpError } from './http';
@@ -13,6 +19,7 @@ import { registerHistoryRoutes } from './routes/history';
 import { registerNotificationRoutes } from './routes/notifications';
 import { registerLoginRoute, registerSessionRoutes } from './routes/session';
 import { registerSimControl } from './routes/sim-control';
+import { registerTileRoutes } from './routes/tiles';
 import { registerCompression, registerStaticApp } from './static';
 import type { AlertEngine } from './sim/alerts';
 import type { Simulator } from './sim/simulator';
@@ -23,6 +30,8 @@ export interface AppContext {
   sim: Simulator;
   alerts: AlertEngine;
   throttle: LoginThrottle;
+  hashes: HashGate;
+  now: () => number;
   log: (line: string) => void;
 }
 
@@ -33,6 +42,9 @@ export interface ServerOptions {
   alerts: AlertEngine;
   /** Where request lines go; nothing is logged when left out. */
   log?: (line: string) => void;
+  /** The clock of sign-in limits and session lifetimes. */
+  now?: () => number;
+  hashes?: HashGate;
 }
 
 declare module 'fastify' {
@@ -57,6 +69,49 @@ function loggedPath(url: string): string {
 
 const UNAUTHORIZED = 'Acesso não autorizado! Faça login novamente.';
 
+/** A used session's last use is written again only after this long, not on every request. */
+const TOUCH_MS = 60_000;
+
+/** Sent with every answer: nothing is sniffed into another type, and no other site may frame a page. */
+const GUARD_HEADERS: Readonly<Record<string, string>> = {
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'DENY',
+  'content-security-policy': "frame-ancestors 'none'",
+};
+
+function guard(reply: FastifyReply): FastifyReply {
+  // Tokens travel in a header, never in cookies, so any origin may call; phones send from their web view's.
+  return reply.header('access-control-allow-origin', '*').headers(GUARD_HEADERS);
+}
+
+/**
+ * Answers what Node's parser refuses before there is a request (a broken Content-Length, a request
+ * that does not arrive in time) the way every other refusal is answered: JSON with msg.
+ */
+function answerClientError(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const inFlight = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+  if (socket.writable && !inFlight?.headersSent) {
+    const [status, reason, msg] =
+      error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Request Timeout', 'A requisição não chegou a tempo.']
+        : error.code === 'HPE_HEADER_OVERFLOW'
+          ? [431, 'Request Header Fields Too Large', 'Cabeçalhos da requisição grandes demais.']
+          : [400, 'Bad Request', 'Requisição inválida.'];
+    const body = JSON.stringify({ msg });
+    const headers = {
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': String(Buffer.byteLength(body)),
+      connection: 'close',
+      'access-control-allow-origin': '*',
+      ...GUARD_HEADERS,
+    };
+    const head = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`);
+    socket.write(`HTTP/1.1 ${status} ${reason}\r\n${head.join('')}\r\n${body}`);
+  }
+  socket.destroy(error);
+}
+
 function clientErrorMessage(error: FastifyError): string {
   if (error.statusCode === 413 || error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
     return 'Corpo da requisição maior que 1 MB.';
@@ -73,23 +128,38 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     db: options.db,
     sim: options.sim,
     alerts: options.alerts,
-    throttle: new LoginThrottle(),
+    throttle: new LoginThrottle(options.now),
+    hashes: options.hashes ?? new HashGate(),
+    now: options.now ?? Date.now,
     log: options.log ?? (() => undefined),
   };
+  const timeout = options.config.requestTimeoutMs;
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT,
     trustProxy: false,
     // A browser's keep-alive or unfinished request must not hold a shutdown.
     forceCloseConnections: true,
+    // A request announcing more than it sends is answered 408 once its time is up; Node looks
+    // for such requests every checking interval.
+    requestTimeout: timeout,
+    http: {
+      requestTimeout: timeout,
+      headersTimeout: timeout,
+      connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(timeout / 4))),
+    },
+    clientErrorHandler: answerClientError,
+    // A path that cannot be decoded never reaches a route or a hook.
+    frameworkErrors: (_error, _request, reply) => {
+      void guard(reply).code(400).send({ msg: 'Endereço inválido.' });
+    },
   });
   app.decorate('ctx', ctx);
   app.decorateRequest('userId', 0);
   app.decorateRequest('tokenHash', '');
 
   app.addHook('onRequest', async (request, reply) => {
-    // Tokens travel in a header, never in cookies, so any origin may call; phones send from their web view's.
-    reply.header('access-control-allow-origin', '*');
+    guard(reply);
     if (request.method === 'OPTIONS') {
       return reply
         .code(204)
@@ -132,19 +202,29 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     throwFileSizeLimit: true,
   });
 
-  const findToken = ctx.db.prepare('SELECT user_id FROM tokens WHERE hash = ?');
+  const findToken = ctx.db.prepare('SELECT user_id, used_at FROM tokens WHERE hash = ?');
+  const touchToken = ctx.db.prepare('UPDATE tokens SET used_at = ? WHERE hash = ?');
+  const dropToken = ctx.db.prepare('DELETE FROM tokens WHERE hash = ?');
   const authenticate = async (request: FastifyRequest): Promise<void> => {
     const match = /^token\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '');
     if (!match) throw new HttpError(401, UNAUTHORIZED);
     const hash = tokenHash(match[1]);
-    const row = findToken.get(hash) as { user_id: number } | undefined;
+    const row = findToken.get(hash) as { user_id: number; used_at: number } | undefined;
     if (!row) throw new HttpError(401, UNAUTHORIZED);
+    const now = ctx.now();
+    if (now - row.used_at >= ctx.config.tokenLifetimeMs) {
+      dropToken.run(hash);
+      throw new HttpError(401, UNAUTHORIZED);
+    }
+    if (now - row.used_at >= TOUCH_MS) touchToken.run(now, hash);
     request.userId = row.user_id;
     request.tokenHash = hash;
   };
 
   registerLoginRoute(app, ctx);
   registerBoletoRoute(app, ctx);
+  // Map tiles load as images, which send no Authorization header: they are open to all.
+  registerTileRoutes(app, ctx);
   await app.register(async (api) => {
     api.addHook('onRequest', authenticate);
     registerSessionRoutes(api, ctx);

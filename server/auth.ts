@@ -45,44 +45,161 @@ export function tokenHash(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-const WINDOW_MS = 60_000;
-const MAX_REFUSALS = 10;
+export const LOGIN_WINDOW_MS = 60_000;
 
-/** Counts refused sign-ins per user name; past the limit every attempt is turned away for the rest of the minute. */
-export class LoginThrottle {
-  private readonly refusals = new Map<string, number[]>();
+/**
+ * Refused sign-ins allowed in a minute. The tightest is per user name from one client, so that a
+ * user who mistypes is slowed down where he types; a client gets a few names' worth, and a name a
+ * ceiling high enough that guesses from one or two places cannot lock its owner out.
+ */
+export const LOGIN_LIMITS = { nameAndClient: 10, client: 30, name: 100 } as const;
 
-  constructor(private readonly now: () => number = Date.now) {}
+/** Keys a counter keeps before it forgets the oldest, so that a flood of names cannot fill memory. */
+const MAX_KEYS = 50_000;
 
-  private recent(name: string): number[] {
-    const key = name.trim().toLowerCase();
-    const cutoff = this.now() - WINDOW_MS;
-    const kept = (this.refusals.get(key) ?? []).filter((t) => t > cutoff);
-    if (kept.length === 0) this.refusals.delete(key);
-    else this.refusals.set(key, kept);
-    return kept;
+/** Start times of the attempts still counted, per key; a key never holds more than its limit. */
+class AttemptCounter {
+  private readonly attempts = new Map<string, number[]>();
+
+  constructor(
+    readonly limit: number,
+    private readonly now: () => number,
+  ) {}
+
+  private recent(key: string): number[] {
+    const cutoff = this.now() - LOGIN_WINDOW_MS;
+    const list = this.attempts.get(key);
+    if (!list) return [];
+    while (list.length > 0 && list[0] <= cutoff) list.shift();
+    if (list.length === 0) this.attempts.delete(key);
+    return list;
   }
 
-  isBlocked(name: string): boolean {
-    return this.recent(name).length >= MAX_REFUSALS;
+  full(key: string): boolean {
+    return this.recent(key).length >= this.limit;
   }
 
-  refuse(name: string): void {
-    const key = name.trim().toLowerCase();
-    const list = this.recent(name);
-    list.push(this.now());
-    this.refusals.set(key, list);
-    if (this.refusals.size > 10_000) this.prune();
+  add(key: string, at: number): void {
+    const list = this.recent(key);
+    list.push(at);
+    if (list.length === 1) this.attempts.set(key, list);
+    if (this.attempts.size > MAX_KEYS) this.shrink();
   }
 
-  clear(name: string): void {
-    this.refusals.delete(name.trim().toLowerCase());
+  remove(key: string, at: number): void {
+    const list = this.attempts.get(key);
+    const index = list?.indexOf(at) ?? -1;
+    if (!list || index < 0) return;
+    list.splice(index, 1);
+    if (list.length === 0) this.attempts.delete(key);
   }
 
-  private prune(): void {
-    const cutoff = this.now() - WINDOW_MS;
-    for (const [key, list] of this.refusals) {
-      if (list.every((t) => t <= cutoff)) this.refusals.delete(key);
+  clear(key: string): void {
+    this.attempts.delete(key);
+  }
+
+  get size(): number {
+    return this.attempts.size;
+  }
+
+  private shrink(): void {
+    for (const key of [...this.attempts.keys()]) this.recent(key);
+    // Still full of live keys: the ones that came first go.
+    for (const key of this.attempts.keys()) {
+      if (this.attempts.size <= MAX_KEYS * 0.9) break;
+      this.attempts.delete(key);
     }
+  }
+}
+
+/** One sign-in that holds its place in the counters while its password is checked. */
+export interface LoginAttempt {
+  /** The password was right: the attempt is no refusal, and this name's mistakes from here are forgiven. */
+  accepted(): void;
+  /** The password was never checked: the attempt does not count. */
+  withdrawn(): void;
+}
+
+/**
+ * Counts sign-ins per user name and client together, per client and per name. An attempt is
+ * counted when it starts, not when its password has been checked, so a burst of parallel guesses
+ * gets no more checks than the limit; a refused attempt stays counted for the minute.
+ */
+export class LoginThrottle {
+  private readonly nameAndClient: AttemptCounter;
+  private readonly client: AttemptCounter;
+  private readonly name: AttemptCounter;
+
+  constructor(private readonly now: () => number = Date.now) {
+    this.nameAndClient = new AttemptCounter(LOGIN_LIMITS.nameAndClient, now);
+    this.client = new AttemptCounter(LOGIN_LIMITS.client, now);
+    this.name = new AttemptCounter(LOGIN_LIMITS.name, now);
+  }
+
+  /** Starts an attempt, or gives undefined when one of the limits is reached. */
+  begin(login: string, clientAddress: string): LoginAttempt | undefined {
+    // Names are kept as digests: what a client sends as a name can be a megabyte long.
+    const name = createHash('sha256').update(login.trim().toLowerCase()).digest('base64url');
+    const client = clientAddress.slice(0, 64);
+    const pair = `${name} ${client}`;
+    if (this.nameAndClient.full(pair) || this.client.full(client) || this.name.full(name)) return undefined;
+    const at = this.now();
+    const counted: Array<[AttemptCounter, string]> = [
+      [this.nameAndClient, pair],
+      [this.client, client],
+      [this.name, name],
+    ];
+    for (const [counter, key] of counted) counter.add(key, at);
+    const forget = (): void => {
+      for (const [counter, key] of counted) counter.remove(key, at);
+    };
+    return {
+      accepted: () => {
+        forget();
+        this.nameAndClient.clear(pair);
+      },
+      withdrawn: forget,
+    };
+  }
+
+  /** Keys held, for the memory bound. */
+  get keys(): number {
+    return this.nameAndClient.size + this.client.size + this.name.size;
+  }
+}
+
+/**
+ * Bounds the password hashes in flight. Hashing runs on the worker threads that also read the
+ * app's files, so a crowd of sign-ins must not take them all: a few hash at once, a few more
+ * wait their turn, and beyond that the caller is told to come back.
+ */
+export class HashGate {
+  private active = 0;
+  private readonly waiting: Array<() => void> = [];
+
+  constructor(
+    readonly concurrent = 2,
+    readonly queued = 16,
+  ) {}
+
+  /** Runs the task when a place is free; undefined, without running it, when the queue is full. */
+  run<T>(task: () => Promise<T>): Promise<T> | undefined {
+    if (this.active >= this.concurrent && this.waiting.length >= this.queued) return undefined;
+    return (async () => {
+      if (this.active >= this.concurrent) await new Promise<void>((resolve) => this.waiting.push(resolve));
+      else this.active++;
+      try {
+        return await task();
+      } finally {
+        // The place passes straight to the next in line.
+        const next = this.waiting.shift();
+        if (next) next();
+        else this.active--;
+      }
+    })();
+  }
+
+  get inFlight(): number {
+    return this.active;
   }
 }

@@ -1,4 +1,4 @@
-import { brDateOfIso } from './time';
+import { ISO_DAY, brDateOfIso } from './time';
 
 // The payment form of a bill: the FEBRABAN barcode layout (44 digits, with its check digits),
 // the typed line built from it, and the barcode drawn as interleaved 2 of 5.
@@ -14,8 +14,8 @@ export interface BoletoData {
   payerDocument: string;
   description: string;
   nossoNumero: string;
-  /** In reais. */
-  amount: number;
+  /** In reais; undefined when the stored amount cannot be read, and the payer types it in. */
+  amount: number | undefined;
   dueDate: string;
   paidDate: string | null;
   issuedDate: string;
@@ -52,18 +52,27 @@ function mod11(digits: string): number {
   return dv === 0 || dv === 10 || dv === 11 ? 1 : dv;
 }
 
-/** Days since 7 October 1997, restarting at 1000 after 9999 as the banks agreed in 2025. */
+/**
+ * Days since 7 October 1997, restarting at 1000 after 9999 as the banks agreed in 2025. A due date
+ * that cannot be read gives 0000, the factor of a boleto without a due date.
+ */
 function dueFactor(isoDate: string): string {
   const days = Math.round(
     (Date.parse(`${isoDate}T00:00:00Z`) - Date.parse('1997-10-07T00:00:00Z')) / 86_400_000,
   );
+  if (!ISO_DAY.test(isoDate) || !Number.isFinite(days) || days < 0) return '0000';
   const factor = days > 9999 ? ((days - 10_000) % 9000) + 1000 : days;
   return String(factor).padStart(4, '0');
 }
 
+const digitsOf = (text: string): string => text.replace(/\D/g, '');
+
 export function barcodeDigits(data: BoletoData): string {
-  const free = `${data.agency}09${data.nossoNumero}${data.account}0`.padEnd(25, '0').slice(0, 25);
-  const amount = String(Math.round(data.amount * 100))
+  const free = `${digitsOf(data.agency)}09${digitsOf(data.nossoNumero)}${digitsOf(data.account)}0`
+    .padEnd(25, '0')
+    .slice(0, 25);
+  // An amount of zeros asks the payer to type the amount in.
+  const amount = String(data.amount === undefined ? 0 : Math.round(data.amount * 100))
     .padStart(10, '0')
     .slice(-10);
   const head = `${data.bankCode}9`;
@@ -113,11 +122,13 @@ export function barcodeSvg(digits: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${x} 50" width="${x * 1.2}" height="60" preserveAspectRatio="none" role="img" aria-label="Código de barras">${rects.join('')}</svg>`;
 }
 
-const money = (value: number): string =>
-  `R$ ${value
-    .toFixed(2)
-    .replace('.', ',')
-    .replace(/\B(?=(\d{3})+(?!\d))/g, '.')}`;
+const money = (value: number | undefined): string =>
+  value === undefined
+    ? '-'
+    : `R$ ${value
+        .toFixed(2)
+        .replace('.', ',')
+        .replace(/\B(?=(\d{3})+(?!\d))/g, '.')}`;
 
 export function boletoPage(data: BoletoData): string {
   const e = escapeHtml;

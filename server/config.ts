@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_TIME_ZONE, knownTimeZone } from './time';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -9,6 +10,8 @@ export interface Config {
   dataDir: string;
   /** Database file; ':memory:' keeps everything in memory (tests). */
   dbFile: string;
+  /** Where drawn map tiles are kept. */
+  tileDir: string;
   reset: boolean;
   demoLogin: string;
   demoPassword: string;
@@ -20,6 +23,14 @@ export interface Config {
   commandDelayMs: number;
   simControl: boolean;
   simSeed: number;
+  /** A session token unused for this long no longer signs in. */
+  tokenLifetimeMs: number;
+  /** Sessions a user keeps at once; a sign-in beyond it ends the one used longest ago. */
+  tokensPerUser: number;
+  /** Time a client has to send a whole request, headers and body. */
+  requestTimeoutMs: number;
+  /** Zone of every date and time text the server writes (IANA name). */
+  demoTz: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -38,6 +49,13 @@ function textSetting(env: Env, name: string, fallback: string): string {
   return raw === undefined || raw === '' ? fallback : raw;
 }
 
+function zoneSetting(env: Env, name: string, fallback: string): string {
+  const raw = textSetting(env, name, fallback).trim();
+  const known = knownTimeZone(raw);
+  if (!known) throw new Error(`${name} must name a time zone such as ${fallback}, got "${raw}"`);
+  return known;
+}
+
 function flagSetting(env: Env, name: string): boolean {
   const raw = (env[name] ?? '').trim().toLowerCase();
   return raw === '1' || raw === 'true' || raw === 'yes' || raw === 'on';
@@ -50,6 +68,7 @@ export function loadConfig(env: Env = process.env, argv: readonly string[] = pro
     host: textSetting(env, 'HOST', '127.0.0.1'),
     dataDir,
     dbFile: path.join(dataDir, 'demo.sqlite'),
+    tileDir: path.join(dataDir, 'tiles'),
     reset: argv.includes('--reset') || flagSetting(env, 'RESET'),
     demoLogin: textSetting(env, 'DEMO_LOGIN', 'demo'),
     demoPassword: textSetting(env, 'DEMO_PASSWORD', 'demo123'),
@@ -61,5 +80,9 @@ export function loadConfig(env: Env = process.env, argv: readonly string[] = pro
     commandDelayMs: intSetting(env, 'COMMAND_DELAY_MS', 3000, 0, 600_000),
     simControl: flagSetting(env, 'SIM_CONTROL'),
     simSeed: intSetting(env, 'SIM_SEED', 1, 0, 2 ** 32 - 1),
+    tokenLifetimeMs: intSetting(env, 'TOKEN_LIFETIME_DAYS', 30, 1, 3650) * 24 * 60 * 60 * 1000,
+    tokensPerUser: intSetting(env, 'TOKENS_PER_USER', 10, 1, 1000),
+    requestTimeoutMs: intSetting(env, 'REQUEST_TIMEOUT_MS', 30_000, 100, 600_000),
+    demoTz: zoneSetting(env, 'DEMO_TZ', DEFAULT_TIME_ZONE),
   };
 }

@@ -4,6 +4,7 @@ import { type Db, deleteDbFiles, isSeeded, openDb } from './db';
 import { type SeedFacts, seed } from './seed';
 import { AlertEngine } from './sim/alerts';
 import { Simulator } from './sim/simulator';
+import { setTimeZone } from './time';
 
 export interface Runtime {
   db: Db;
@@ -15,6 +16,7 @@ export interface Runtime {
 
 /** Opens (and on first start or reset, seeds) the database and sets up the fleet. */
 export async function createRuntime(config: Config, now: () => number = Date.now): Promise<Runtime> {
+  setTimeZone(config.demoTz);
   if (config.reset && config.dbFile !== ':memory:') deleteDbFiles(config.dbFile);
   const db = openDb(config.dbFile);
   let seeded: Runtime['seeded'];

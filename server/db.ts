@@ -128,6 +128,11 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX alert_links_vehicle ON alert_links(vehicle_id);
   `,
+  // Sessions end after a time without use.
+  `
+  ALTER TABLE tokens ADD COLUMN used_at INTEGER NOT NULL DEFAULT 0;
+  UPDATE tokens SET used_at = created_at;
+  `,
 ];
 
 export function migrate(db: Db): void {

@@ -1,8 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from './db';
 import { Agent, type Profile } from './sim/agent';
-import { city } from './sim/city';
+import { type Spot, city } from './sim/city';
 import { Random } from './sim/random';
+import { baseOf, dayOf, homeOf, routineKind } from './sim/routine';
 import {
   ADDRESS_ABSENT,
   DETAILED_PER_USER,
@@ -11,7 +12,7 @@ import {
   prepareReportStatements,
   reportOf,
 } from './sim/simulator';
-import { DAY, HOUR, MINUTE, isoDateShifted, startOfLocalDay } from './time';
+import { HOUR, MINUTE, isoDateShifted, localDayNumber, secondOfLocalDay, startOfLocalDay } from './time';
 
 export interface SeedOptions {
   demoLogin: string;
@@ -149,11 +150,40 @@ function fleetPlans(fleetSize: number): VehiclePlan[] {
   return plans;
 }
 
+function spotAt(spot: Spot, rnd: Random): { lat: number; lng: number; course: number } {
+  return { ...city().pointOn(spot.edge, spot.t), course: rnd.int(0, 359) };
+}
+
 function randomSpot(rnd: Random): { lat: number; lng: number; course: number } {
   const c = city();
-  const edge = c.edges[rnd.int(0, c.edges.length - 1)];
-  const p = c.pointOn(edge, rnd.next());
-  return { ...p, course: rnd.int(0, 359) };
+  return spotAt({ edge: c.edges[rnd.int(0, c.edges.length - 1)], t: rnd.next() }, rnd);
+}
+
+/**
+ * Where a vehicle without a drawn history stands at `now`, after its routine: at home at night,
+ * at work in working hours, and on the road for a share of them, most at the rush hours.
+ */
+function routineState(
+  plan: VehiclePlan,
+  now: number,
+  rnd: Random,
+): { spot: ReturnType<typeof spotAt>; driving: boolean } {
+  const kind = routineKind(plan.id, plan.tipo, plan.name, plan.profile === 'always-moving');
+  const day = dayOf(plan.id, kind, localDayNumber(now));
+  const s = secondOfLocalDay(now);
+  const rushS = 45 * 60;
+  const rush = (s >= day.start && s < day.start + rushS) || (s >= day.end && s < day.end + rushS);
+  const working = s >= day.start && s < day.end;
+  const evening = s >= day.end && s < 22 * 3600;
+  const onTheRoad = rush
+    ? 0.6
+    : working
+      ? { courier: 0.45, service: 0.3, commuter: 0.08, rounds: 1 }[kind]
+      : evening
+        ? 0.15
+        : 0;
+  if (kind === 'rounds' || rnd.chance(onTheRoad)) return { spot: randomSpot(rnd), driving: true };
+  return { spot: spotAt(working ? baseOf(plan.id, kind) : homeOf(plan.id), rnd), driving: false };
 }
 
 /**
@@ -167,12 +197,14 @@ function driveHistory(
   until: number,
   write: (row: ReportRow) => void,
 ): Agent {
-  const start = randomSpot(rnd);
+  // Every history starts at home at midnight; the always-driving car sets off only at the end.
+  const start = spotAt(homeOf(plan.id), rnd);
   const agent = new Agent(
     {
       vehicleId: plan.id,
       unitId: plan.unitId,
       tipo: plan.tipo,
+      name: plan.name,
       profile: 'normal',
       online: true,
       ignition: false,
@@ -186,6 +218,7 @@ function driveHistory(
       course: start.course,
     },
     rnd,
+    from,
   );
   const emit = (t: number): void => {
     agent.jitterSignal();
@@ -200,7 +233,7 @@ function driveHistory(
     plan.profile === 'parked'
       ? until - rnd.between(1.5, 3) * HOUR
       : plan.profile === 'offline'
-        ? startOfLocalDay(until) - DAY + 18 * HOUR + rnd.between(0, 40) * MINUTE
+        ? startOfLocalDay(until, -1) + 18 * HOUR + rnd.between(0, 40) * MINUTE
         : plan.finalState?.blocked
           ? until - rnd.between(0.5, 1.5) * HOUR
           : Infinity;
@@ -221,7 +254,7 @@ function driveHistory(
       departed = true;
       agent.depart();
     }
-    const event = agent.step(dt);
+    const event = agent.step(dt, t);
     if (event === 'offline' || !agent.online) continue;
     if (event !== undefined || agent.turned || agent.sinceReport >= agent.reportIntervalS) emit(t);
   }
@@ -239,8 +272,7 @@ export function seed(db: Db, options: SeedOptions): SeedFacts {
   const now = options.now ?? Date.now();
   const rnd = new Random(options.simSeed);
   const plans = fleetPlans(options.fleetSize);
-  const today = startOfLocalDay(now);
-  const historyFrom = today - DAY;
+  const historyFrom = startOfLocalDay(now, -1);
   let positions = 0;
 
   const insertUser = db.prepare(
@@ -279,16 +311,17 @@ export function seed(db: Db, options: SeedOptions): SeedFacts {
     );
 
     for (const plan of plans) {
-      const spot = randomSpot(rnd);
+      const state = routineState(plan, now, rnd);
+      const spot = state.spot;
       const online = plan.finalState?.online ?? rnd.chance(0.88);
-      const driving = online && !plan.finalState && rnd.chance(0.55);
+      const driving = online && !plan.finalState && state.driving;
       const last = online ? now - rnd.int(2, 60) * 1000 : now - rnd.int(1, 30) * HOUR;
       insertUnit.run({
         id: plan.unitId,
         imei: `35487209${String(plan.unitId).padStart(7, '0')}`,
         firmware: plan.firmware,
         online: online ? 1 : 0,
-        ignition: driving || (online && rnd.chance(0.15)) ? 1 : 0,
+        ignition: driving || (online && rnd.chance(0.05)) ? 1 : 0,
         blocked: plan.finalState?.blocked || (!driving && rnd.chance(0.05)) ? 1 : 0,
         battery: plan.battery,
         gsm: online ? rnd.int(40, 100) : 0,
@@ -334,8 +367,7 @@ function seedNotifications(db: Db, now: number, demoLogin: string): void {
     `INSERT INTO notifications (user_id, type, title, message, criado, read_on, userid_confirm, date_confirm)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const today = startOfLocalDay(now);
-  const fiveDaysAgo = today - 5 * DAY + 9 * HOUR;
+  const fiveDaysAgo = startOfLocalDay(now, -5) + 9 * HOUR;
   insert.run(
     DEMO_USER_ID,
     3,
@@ -353,7 +385,7 @@ function seedNotifications(db: Db, now: number, demoLogin: string): void {
     2,
     'Fatura disponível',
     `Sua fatura com vencimento em ${dueDate} já está disponível. Pague pelo boleto na aba Financeiro.`,
-    today - 2 * DAY + 8 * HOUR + 30 * MINUTE,
+    startOfLocalDay(now, -2) + 8 * HOUR + 30 * MINUTE,
     null,
     null,
     null,
@@ -363,7 +395,7 @@ function seedNotifications(db: Db, now: number, demoLogin: string): void {
     1,
     'Alerta de velocidade',
     'O veículo Fiat Strada (ABC1D23) atingiu 92 km/h na Avenida Brasil (alerta "Velocidade acima de 80 km/h").',
-    today - DAY + 14 * HOUR + 32 * MINUTE,
+    startOfLocalDay(now, -1) + 14 * HOUR + 32 * MINUTE,
     null,
     null,
     null,
@@ -373,7 +405,7 @@ function seedNotifications(db: Db, now: number, demoLogin: string): void {
     3,
     'Bem-vinda ao rastreamento',
     'Seu veículo já está sendo rastreado. Em caso de dúvidas fale com a nossa central.',
-    today - DAY + 10 * HOUR,
+    startOfLocalDay(now, -1) + 10 * HOUR,
     null,
     null,
     null,
@@ -411,10 +443,15 @@ function seedRules(db: Db, plans: VehiclePlan[]): void {
   const insertLink = db.prepare('INSERT INTO alert_links (rule_id, vehicle_id, enabled) VALUES (?, ?, ?)');
   const demoIds = new Set(plans.filter((s) => s.userId === DEMO_USER_ID).map((s) => s.id));
   const second = plans.find((s) => s.userId === SECOND_USER_ID);
-  const fence = city()
-    .polygonAround(4, 4, 7, 7)
-    .map((p) => ({ lat: Number(p.lat.toFixed(6)), lng: Number(p.lng.toFixed(6)) }));
-  const garage = city().pointOn(city().edges[40], 0.5);
+  // The fence follows the central district, drawn a little inside its border avenues.
+  const central = city().districtNamed('Setor Central');
+  if (!central) throw new Error('the city has no Setor Central');
+  const ring = central.area.map((p) => ({
+    lat: Number((central.lat + (p.lat - central.lat) * 0.9).toFixed(6)),
+    lng: Number((central.lng + (p.lng - central.lng) * 0.9).toFixed(6)),
+  }));
+  const fence = [...ring, ring[0]];
+  const garage = city().pointOn(city().places[0].spot.edge, city().places[0].spot.t);
   const rules: Array<{
     user: number;
     type: number;

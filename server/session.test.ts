@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { MSG_TOO_MANY } from './routes/session';
 import { type TestServer, get, multipart, postForm, signIn, startTestServer } from './testing';
 
 let s: TestServer;
@@ -44,9 +45,10 @@ describe('sign-in', () => {
         const res = await postForm(server.app, '/api/login/', { login: 'maria', senha: `guess${i}` });
         assert.deepEqual([res.statusCode, typeof res.json().msg], [200, 'string']);
       }
+      // A refusal the app shows as it is, telling the user to wait.
       const blocked = await postForm(server.app, '/api/login/', { login: 'MARIA', senha: 'maria123' });
-      assert.equal(blocked.statusCode, 429);
-      assert.ok(blocked.json().msg);
+      assert.equal(blocked.statusCode, 200);
+      assert.deepEqual(blocked.json(), { msg: MSG_TOO_MANY });
       // Other user names are not affected.
       await signIn(server.app, 'demo', 'demo123');
     } finally {
@@ -205,6 +207,82 @@ describe('protocol', () => {
       const res = await s.app.inject({ method: 'POST', url });
       assert.equal(res.statusCode, 404, url);
       assert.ok(res.json().msg);
+    }
+  });
+});
+
+describe('session lifetime', () => {
+  const DAY = 24 * 60 * 60 * 1000;
+
+  it('ends the other sessions at a password change, keeping the one that changed it', async () => {
+    const server = await startTestServer();
+    try {
+      const [changer, other, maria] = [
+        await signIn(server.app),
+        await signIn(server.app),
+        await signIn(server.app, 'maria', 'maria123'),
+      ];
+      const res = await postForm(
+        server.app,
+        '/api/alterar-senha/',
+        { user_id: '1', password: 'bm92YTE=' },
+        changer,
+      );
+      assert.deepEqual(res.json(), { msg: 'Senha alterada com sucesso!' });
+      const status = async (token: string, user: number) =>
+        (await get(server.app, `/api/get-user-notifications/${user}`, token)).statusCode;
+      assert.deepEqual(
+        [await status(changer, 1), await status(other, 1), await status(maria, 2)],
+        [200, 401, 200],
+      );
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('ends a session unused for its lifetime; each use starts the lifetime again', async () => {
+    let clock = Date.parse('2026-03-02T12:00:00Z');
+    const server = await startTestServer({ TOKEN_LIFETIME_DAYS: '30' }, { now: () => clock });
+    try {
+      const token = await signIn(server.app);
+      const use = async () => (await get(server.app, '/api/get-user-notifications/1', token)).statusCode;
+      clock += 30 * DAY - 1;
+      assert.equal(await use(), 200);
+      clock += 30 * DAY - 1;
+      assert.equal(await use(), 200);
+      clock += 30 * DAY;
+      assert.equal(await use(), 401);
+      assert.equal(
+        server.db.prepare('SELECT count(*) FROM tokens').pluck().get(),
+        0,
+        'the ended session is gone',
+      );
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('keeps a few sessions per user: a sign-in beyond them ends the one used longest ago', async () => {
+    let clock = Date.parse('2026-03-02T12:00:00Z');
+    const server = await startTestServer({ TOKENS_PER_USER: '3' }, { now: () => clock });
+    try {
+      const tokens: string[] = [];
+      for (let i = 0; i < 3; i++) {
+        tokens.push(await signIn(server.app));
+        clock += 5 * 60_000;
+      }
+      // The first one is used again, so the second is the one left unused longest.
+      assert.equal((await get(server.app, '/api/get-user-notifications/1', tokens[0])).statusCode, 200);
+      clock += 5 * 60_000;
+      tokens.push(await signIn(server.app));
+      await signIn(server.app, 'maria', 'maria123');
+      const statuses = [];
+      for (const token of tokens)
+        statuses.push((await get(server.app, '/api/get-user-notifications/1', token)).statusCode);
+      assert.deepEqual(statuses, [200, 401, 200, 200]);
+      assert.equal(server.db.prepare('SELECT count(*) FROM tokens WHERE user_id = 1').pluck().get(), 3);
+    } finally {
+      await server.close();
     }
   });
 });

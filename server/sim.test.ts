@@ -6,8 +6,22 @@ import { AlertEngine } from './sim/alerts';
 import { city, distanceM } from './sim/city';
 import { Simulator } from './sim/simulator';
 import { type TestServer, get, postForm, signIn, startTestServer } from './testing';
+import { localTime } from './time';
 
 type Notification = { id: number; type: number; title: string; message: string };
+
+/** The default fleet of 25, seeded with its history up to `now`. */
+function seedFleet(db: ReturnType<typeof openDb>, simSeed: number, now: number): void {
+  seed(db, {
+    demoLogin: 'demo',
+    demoPasswordHash: 'x',
+    secondLogin: 'maria',
+    secondPasswordHash: 'y',
+    fleetSize: 25,
+    simSeed,
+    now,
+  });
+}
 
 describe('alert rules at work', () => {
   let s: TestServer;
@@ -166,17 +180,9 @@ describe('two simulated hours, read back from the stored positions', () => {
 
   it('keeps to the streets at town speeds and parks for a few minutes with the engine off', () => {
     const db = openDb(':memory:');
-    let clock = new Date(2026, 5, 10, 9, 0, 0).getTime();
+    let clock = localTime(2026, 6, 10, 9, 0, 0);
     const start = clock;
-    seed(db, {
-      demoLogin: 'demo',
-      demoPasswordHash: 'x',
-      secondLogin: 'maria',
-      secondPasswordHash: 'y',
-      fleetSize: 25,
-      simSeed: 3,
-      now: clock,
-    });
+    seedFleet(db, 3, clock);
     const sim = new Simulator({
       db,
       alerts: new AlertEngine(db),
@@ -225,7 +231,7 @@ describe('two simulated hours, read back from the stored positions', () => {
     }
     const mean = movingSpeeds.reduce((a, b) => a + b, 0) / movingSpeeds.length;
     assert.ok(mean > 20 && mean < 70, `mean driving speed ${mean}`);
-    assert.ok(stopsMin.length >= 20, `${stopsMin.length} stops`);
+    assert.ok(stopsMin.length >= 10, `${stopsMin.length} stops`);
     assert.ok(
       stopsMin.every((m) => m >= 2 && m <= 60),
       `stops of ${stopsMin.map((m) => m.toFixed(1)).join(', ')} min`,
@@ -242,6 +248,71 @@ describe('two simulated hours, read back from the stored positions', () => {
       readings(100001).every((r) => r.speed > 0 || r.ignition),
       'the delivery car never parks',
     );
+  });
+});
+
+describe('a day of the fleet, from the seeded history', () => {
+  it('sleeps at night, commutes in the morning and parks a plausible number of times a day', () => {
+    const db = openDb(':memory:');
+    seedFleet(db, 5, localTime(2026, 6, 10, 9, 0, 0));
+    const from = localTime(2026, 6, 9);
+    const rows = db
+      .prepare(
+        `SELECT p.unit_id, p.device_time, p.speed, p.ignition, p.latitude, p.longitude, v.tipo
+           FROM positions p JOIN vehicles v ON v.unit_id = p.unit_id
+          WHERE p.device_time BETWEEN ? AND ? ORDER BY p.unit_id, p.device_time`,
+      )
+      .all(from, from + 24 * 3_600_000 - 1) as Array<{
+      unit_id: number;
+      device_time: number;
+      speed: number;
+      ignition: number;
+      latitude: number;
+      longitude: number;
+      tipo: number;
+    }>;
+    db.close();
+    const hour = (h: number): number => from + h * 3_600_000;
+    const units = [...new Set(rows.map((r) => r.unit_id))];
+    assert.equal(units.length, 26);
+
+    const drivingBetween = (h0: number, h1: number): number =>
+      units.filter((u) =>
+        rows.some(
+          (r) => r.unit_id === u && r.device_time >= hour(h0) && r.device_time < hour(h1) && r.speed > 0,
+        ),
+      ).length;
+    assert.equal(drivingBetween(1, 5), 0, 'nobody drives between 01:00 and 05:00');
+    assert.ok(drivingBetween(6.5, 9) >= 15, `${drivingBetween(6.5, 9)} vehicles on the road in the morning`);
+    assert.ok(drivingBetween(23, 24) <= 3, `${drivingBetween(23, 24)} vehicles on the road before midnight`);
+
+    for (const unit of units) {
+      const own = rows.filter((r) => r.unit_id === unit);
+      // Parked: standing with the engine off, counted when the vehicle sets off again.
+      let parks = 0;
+      for (let i = 1; i < own.length; i++) {
+        if (own[i].ignition && !own[i - 1].ignition) parks++;
+      }
+      const motorcycle = own[0].tipo === 2;
+      // A delivery rider parks twice an order, a dozen or so orders a day; a service van sees a dozen clients.
+      const [least, most] = motorcycle ? [2, 30] : [2, 18];
+      if (unit !== 100004) {
+        assert.ok(
+          parks >= least && parks <= most,
+          `unit ${unit} (${motorcycle ? 'motorcycle' : 'car'}) parked ${parks} times`,
+        );
+      }
+      // The night ends where it began: at home.
+      const first = own[0];
+      const last = own[own.length - 1];
+      if (last.device_time > hour(23)) {
+        const home = distanceM(
+          { lat: first.latitude, lng: first.longitude },
+          { lat: last.latitude, lng: last.longitude },
+        );
+        assert.ok(home < 50, `unit ${unit} ends the day ${home.toFixed(0)} m from where it began`);
+      }
+    }
   });
 });
 

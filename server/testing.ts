@@ -1,5 +1,8 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
-import { buildServer } from './app';
+import { type ServerOptions, buildServer } from './app';
 import { type Config, loadConfig } from './config';
 import { type Runtime, createRuntime } from './context';
 
@@ -10,15 +13,20 @@ export interface TestServer extends Runtime {
   close: () => Promise<void>;
 }
 
-/** A server on an in-memory database with the full seed, without automatic ticks. */
-export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
+/** A server on an in-memory database with the full seed, without automatic ticks; tiles go to a temporary folder. */
+export async function startTestServer(
+  env: Record<string, string> = {},
+  options: Pick<ServerOptions, 'now' | 'hashes'> = {},
+): Promise<TestServer> {
+  const tileDir = fs.mkdtempSync(path.join(os.tmpdir(), 'demo-tiles-'));
   const config: Config = {
     ...loadConfig({ SIM_TICK_MS: '0', COMMAND_DELAY_MS: '40', STATIC_DIR: 'server/no-such-dir', ...env }, []),
     dbFile: ':memory:',
+    tileDir,
   };
   const runtime = await createRuntime(config);
   const logLines: string[] = [];
-  const app = await buildServer({ config, ...runtime, log: (line) => logLines.push(line) });
+  const app = await buildServer({ config, ...runtime, ...options, log: (line) => logLines.push(line) });
   await app.ready();
   return {
     ...runtime,
@@ -29,6 +37,7 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
       runtime.sim.stop();
       await app.close();
       runtime.db.close();
+      fs.rmSync(tileDir, { recursive: true, force: true });
     },
   };
 }
@@ -51,11 +60,12 @@ export async function postForm(
   url: string,
   fields: Record<string, string>,
   token?: string,
+  remoteAddress?: string,
 ): Promise<LightMyRequestResponse> {
   const { body, contentType } = await multipart(fields);
   const headers: InjectOptions['headers'] = { 'content-type': contentType };
   if (token !== undefined) headers.authorization = `token ${token}`;
-  return app.inject({ method: 'POST', url, payload: body, headers });
+  return app.inject({ method: 'POST', url, payload: body, headers, remoteAddress });
 }
 
 export function get(app: FastifyInstance, url: string, token?: string): Promise<LightMyRequestResponse> {

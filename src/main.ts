@@ -17,6 +17,8 @@ bootstrapApplication(MyApp, {
       // The app moves the focus itself; the framework leaves inputs where they are.
       scrollAssist: false,
       scrollPadding: false,
+      // The app's own back (BackNavigation) closes overlays and pops stacks; Ionic's would close an overlay on the same press.
+      hardwareBackButton: false,
     }),
     // One change detection a frame, however many scroll events, timers and answers came in it:
     // a pass walks every card on screen, so uncoalesced passes made long lists slow to scroll.

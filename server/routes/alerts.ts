@@ -11,9 +11,23 @@ import {
   pathParam,
   readForm,
 } from '../http';
-import { FENCE_RULE, SPEED_RULE } from '../sim/alerts';
+import { FENCE_RULE, NO_UPPER_LIMIT, SPEED_RULE } from '../sim/alerts';
 
 const DESCRIPTION_MAX = 200;
+/** Far more vertices than anyone taps on a phone. */
+export const FENCE_POINTS_MAX = 1000;
+/** The highest speed a rule takes; as `end` it stands for no upper limit. */
+const SPEED_MAX = NO_UPPER_LIMIT;
+/**
+ * The rule list repeats a rule's description and attributes for every linked vehicle. This bounds
+ * that text over all of a user's rules, and so the size of his rule list.
+ */
+export const RULE_LIST_BUDGET = 4 * 1024 * 1024;
+
+const KNOWN_KEYS: Readonly<Record<number, readonly string[]>> = {
+  [SPEED_RULE]: ['entrance', 'exit', 'start', 'end'],
+  [FENCE_RULE]: ['entrance', 'exit', 'points'],
+};
 
 interface RuleInput {
   type: number;
@@ -53,6 +67,9 @@ function checkedAttributes(type: number, text: string): string {
     throw badRequest('atributos deve ser um objeto JSON.');
   }
   const attrs = value as Record<string, unknown>;
+  const unknown = Object.keys(attrs).find((key) => !KNOWN_KEYS[type].includes(key));
+  if (unknown !== undefined)
+    throw badRequest(`atributos não aceita a chave ${JSON.stringify(unknown.slice(0, 40))}.`);
   for (const key of ['entrance', 'exit']) {
     if (key in attrs && typeof attrs[key] !== 'boolean')
       throw badRequest(`atributos.${key} deve ser true ou false.`);
@@ -60,14 +77,19 @@ function checkedAttributes(type: number, text: string): string {
   if (type === SPEED_RULE) {
     for (const key of ['start', 'end']) {
       const speed = attrs[key];
-      if (typeof speed !== 'number' || !Number.isSafeInteger(speed) || speed < 0) {
-        throw badRequest(`atributos.${key} deve ser um número inteiro de km/h.`);
+      if (typeof speed !== 'number' || !Number.isSafeInteger(speed) || speed < 0 || speed > SPEED_MAX) {
+        throw badRequest(`atributos.${key} deve ser um número inteiro de 0 a ${SPEED_MAX} km/h.`);
       }
+    }
+    if ((attrs.start as number) > (attrs.end as number)) {
+      throw badRequest('atributos.start não pode ser maior que atributos.end.');
     }
   } else if (!isClosedPolygon(attrs.points)) {
     throw badRequest(
       'atributos.points deve ser uma lista fechada de pontos com lat e lng (o último repete o primeiro).',
     );
+  } else if ((attrs.points as unknown[]).length > FENCE_POINTS_MAX) {
+    throw badRequest(`Uma cerca pode ter no máximo ${FENCE_POINTS_MAX} pontos.`);
   }
   return JSON.stringify(attrs);
 }
@@ -77,8 +99,9 @@ function checkedVehicles(text: string, own: ReadonlySet<number>): number[] {
   if (!Array.isArray(value)) throw badRequest('veiculos deve ser uma lista JSON.');
   const ids = [...new Set(value.map((v) => parseId(v, 'veiculos')))];
   if (ids.length === 0) throw badRequest('Informe ao menos um veículo.');
+  // Someone else's vehicle is answered like every other id that is not the user's.
   const stranger = ids.find((id) => !own.has(id));
-  if (stranger !== undefined) throw badRequest(`Veículo não encontrado: ${stranger}.`);
+  if (stranger !== undefined) throw notFound(`Veículo não encontrado: ${stranger}.`);
   return ids;
 }
 
@@ -109,6 +132,12 @@ export function registerAlertRoutes(api: FastifyInstance, ctx: AppContext): void
   const deleteRule = db.prepare('DELETE FROM alert_rules WHERE id = ?');
   const insertLink = db.prepare('INSERT INTO alert_links (rule_id, vehicle_id, enabled) VALUES (?, ?, ?)');
   const deleteLinks = db.prepare('DELETE FROM alert_links WHERE rule_id = ?');
+  const listedTextOfOthers = db
+    .prepare(
+      `SELECT coalesce(sum(length(r.description) + length(r.atributos)), 0) FROM alert_links l
+         JOIN alert_rules r ON r.id = l.rule_id WHERE r.user_id = ? AND r.id <> ?`,
+    )
+    .pluck();
 
   const ownVehicle = (request: FastifyRequest, id: number): void => {
     if (!vehicleOfUser.get(id, request.userId)) throw notFound('Veículo não encontrado.');
@@ -117,7 +146,7 @@ export function registerAlertRoutes(api: FastifyInstance, ctx: AppContext): void
     if (!ruleOfUser.get(id, request.userId)) throw notFound('Alerta não encontrado.');
   };
 
-  const ruleInput = (request: FastifyRequest, form: Form): RuleInput => {
+  const ruleInput = (request: FastifyRequest, form: Form, ruleId = -1): RuleInput => {
     const typeText = field(form, 'tipo').trim();
     const type = Number(typeText);
     if (typeText !== String(SPEED_RULE) && typeText !== String(FENCE_RULE)) {
@@ -130,6 +159,10 @@ export function registerAlertRoutes(api: FastifyInstance, ctx: AppContext): void
     const atributos = checkedAttributes(type, field(form, 'atributos'));
     const own = new Set(vehicleIdsOf.all(request.userId) as number[]);
     const vehicles = checkedVehicles(field(form, 'veiculos'), own);
+    const listed = (description.length + atributos.length) * vehicles.length;
+    if ((listedTextOfOthers.get(request.userId, ruleId) as number) + listed > RULE_LIST_BUDGET) {
+      throw badRequest('Limite de alertas atingido: exclua alertas ou vincule menos veículos a este.');
+    }
     return { type, description, atributos, vehicles };
   };
 
@@ -225,7 +258,7 @@ export function registerAlertRoutes(api: FastifyInstance, ctx: AppContext): void
     const form = await readForm(request);
     const ruleId = idField(form, 'id');
     ownRule(request, ruleId);
-    const input = ruleInput(request, form);
+    const input = ruleInput(request, form, ruleId);
     db.transaction(() => {
       // Vehicles that stay linked keep their own switch; new ones start switched on.
       const before = new Map(

@@ -4,18 +4,46 @@ import { type BoletoData, boletoNotFoundPage, boletoPage } from '../boleto';
 import { ownUser, parseId, pathParam } from '../http';
 import { isoDate } from '../time';
 
+// SQLite keeps whatever a column was given, so every stored value is read as unknown.
 interface BillRow {
   id: string;
-  valor: string;
-  valor_pago: string;
-  data_vencimento: string;
-  data_pagamento: string | null;
+  valor: unknown;
+  valor_pago: unknown;
+  data_vencimento: unknown;
+  data_pagamento: unknown;
 }
 
 const BILL_ID = /^[A-Za-z0-9_-]{16,64}$/;
 
-/** Amounts are stored as the JSON literal they were issued with: a number or a numeric text. */
-const amount = (literal: string): unknown => JSON.parse(literal);
+/**
+ * Amounts are stored as the JSON literal they were issued with: a number or a numeric text. A
+ * stored value of another kind goes out as it is, for the app to show as unreadable.
+ */
+function amount(literal: unknown): unknown {
+  if (typeof literal !== 'string') return literal ?? null;
+  try {
+    const value: unknown = JSON.parse(literal);
+    return typeof value === 'number' || typeof value === 'string' ? value : literal;
+  } catch {
+    return literal;
+  }
+}
+
+const DECIMAL = /^\s*\d{1,8}(?:\.\d+)?\s*$/;
+
+/** An amount in reais that fits a boleto, or undefined. */
+function boletoAmount(literal: unknown): number | undefined {
+  const value = amount(literal);
+  const reais =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && DECIMAL.test(value)
+        ? Number(value)
+        : NaN;
+  return Number.isFinite(reais) && reais >= 0 && reais < 1e8 ? reais : undefined;
+}
+
+const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
 export function registerFinanceRoutes(api: FastifyInstance, ctx: AppContext): void {
   const bills = ctx.db.prepare(
@@ -49,16 +77,17 @@ export function registerBoletoRoute(app: FastifyInstance, ctx: AppContext): void
     const id = pathParam(request, 'billId');
     const row = BILL_ID.test(id)
       ? (bill.get(id) as
-          | {
-              valor: string;
-              data_vencimento: string;
-              data_pagamento: string | null;
-              descricao: string;
-              nosso_numero: string;
-              created_at: number;
-              name: string;
-              document: string;
-            }
+          | Record<
+              | 'valor'
+              | 'data_vencimento'
+              | 'data_pagamento'
+              | 'descricao'
+              | 'nosso_numero'
+              | 'created_at'
+              | 'name'
+              | 'document',
+              unknown
+            >
           | undefined)
       : undefined;
     reply
@@ -66,7 +95,10 @@ export function registerBoletoRoute(app: FastifyInstance, ctx: AppContext): void
       .header('cache-control', 'no-store')
       .header('referrer-policy', 'no-referrer')
       .header('x-robots-tag', 'noindex')
-      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'");
+      .header(
+        'content-security-policy',
+        "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'",
+      );
     if (!row) return reply.code(404).send(boletoNotFoundPage());
     const data: BoletoData = {
       beneficiary: 'Zel Rastreamento Veicular Ltda.',
@@ -75,14 +107,14 @@ export function registerBoletoRoute(app: FastifyInstance, ctx: AppContext): void
       bankCode: '999',
       agency: '1234',
       account: '0056789',
-      payer: row.name,
-      payerDocument: row.document,
-      description: row.descricao,
-      nossoNumero: row.nosso_numero,
-      amount: Number(amount(row.valor)),
-      dueDate: row.data_vencimento,
-      paidDate: row.data_pagamento,
-      issuedDate: isoDate(row.created_at),
+      payer: text(row.name),
+      payerDocument: text(row.document),
+      description: text(row.descricao),
+      nossoNumero: text(row.nosso_numero),
+      amount: boletoAmount(row.valor),
+      dueDate: text(row.data_vencimento),
+      paidDate: row.data_pagamento === null ? null : text(row.data_pagamento),
+      issuedDate: typeof row.created_at === 'number' ? isoDate(row.created_at) : '',
     };
     return reply.send(boletoPage(data));
   });

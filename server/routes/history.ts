@@ -8,7 +8,7 @@ import {
   type VehicleRow,
   vehicleRecord,
 } from '../records';
-import { isoDateTime, startOfLocalDay } from '../time';
+import { isCalendarDay, isoDateTime, localTime, startOfLocalDay } from '../time';
 
 /** A halt shorter than this with the engine running is traffic, not a stop. */
 export const MIN_STOP_MS = 60_000;
@@ -20,8 +20,7 @@ function localDay(text: string): { y: number; m: number; d: number } | undefined
   const match = DAY_TEXT.exec(text.trim());
   if (!match) return undefined;
   const [d, m, y] = match.slice(1).map(Number);
-  const date = new Date(y, m - 1, d);
-  if (date.getFullYear() !== y || date.getMonth() !== m - 1 || date.getDate() !== d) return undefined;
+  if (!isCalendarDay(y, m, d)) return undefined;
   return { y, m, d };
 }
 
@@ -98,19 +97,10 @@ export function registerHistoryRoutes(api: FastifyInstance, ctx: AppContext): vo
     const endS = secondsOfDay(endText);
     if (startS === undefined || endS === undefined) return { msg: 'Horário inválido!' };
     if (startS > endS) return { msg: 'A hora inicial deve ser anterior à hora final!' };
-    const midnight = new Date(day.y, day.m - 1, day.d).getTime();
-    if (midnight > startOfLocalDay(Date.now()))
+    if (localTime(day.y, day.m, day.d) > startOfLocalDay(Date.now()))
       return { msg: 'Não é possível consultar o histórico de uma data futura!' };
 
-    const at = (seconds: number): number =>
-      new Date(
-        day.y,
-        day.m - 1,
-        day.d,
-        Math.floor(seconds / 3600),
-        Math.floor(seconds / 60) % 60,
-        seconds % 60,
-      ).getTime();
+    const at = (seconds: number): number => localTime(day.y, day.m, day.d, 0, 0, seconds);
     const readings = readingsOf.all(vehicle.unit_id, at(startS), at(endS) + 999) as Reading[];
     return { veiculos: historyPoints(vehicle, readings) };
   });

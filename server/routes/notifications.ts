@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../app';
 import { idField, notFound, ownUser, parseId, pathParam, readForm } from '../http';
+import { NOTIFICATIONS_KEPT } from '../sim/alerts';
 import { isoDateTime } from '../time';
 
 interface NotificationRow {
@@ -19,7 +20,7 @@ const stamp = (ms: number | null): string | null => (ms === null ? null : isoDat
 export function registerNotificationRoutes(api: FastifyInstance, ctx: AppContext): void {
   const list = ctx.db.prepare(
     `SELECT id, type, title, message, criado, read_on, userid_confirm, date_confirm
-       FROM notifications WHERE user_id = ? ORDER BY criado DESC, id DESC`,
+       FROM notifications WHERE user_id = ? ORDER BY criado DESC, id DESC LIMIT ${NOTIFICATIONS_KEPT}`,
   );
   const own = ctx.db.prepare('SELECT id FROM notifications WHERE id = ? AND user_id = ?');
   // The first reading and the first confirmation are the ones kept. The two flags are independent:

@@ -1,9 +1,20 @@
-import { type CityEdge, type LatLng, bearing, city, distanceM } from './city';
+import { localDayNumber, secondOfLocalDay } from '../time';
+import { type CityEdge, type LatLng, type Spot, bearing, city, distanceM } from './city';
 import type { Random } from './random';
+import {
+  type Plan,
+  type RoutineKind,
+  type Whereabouts,
+  baseOf,
+  homeOf,
+  nextMove,
+  routineKind,
+} from './routine';
 
 /**
- * How a vehicle behaves: most drive trips with stops; a few stay put so that the app always has a
- * vehicle in each state to show (one that keeps driving, parked ones, one that stays offline).
+ * How a vehicle behaves: most follow the daily routine of their kind; a few stay put so that the
+ * app always has a vehicle in each state to show (one that keeps driving, parked ones, one that
+ * stays offline).
  */
 export type Profile = 'normal' | 'always-moving' | 'parked' | 'offline';
 
@@ -13,6 +24,8 @@ export interface AgentInit {
   vehicleId: number;
   unitId: number;
   tipo: number;
+  /** The vehicle's name, which tells a delivery motorcycle or a pickup from a private car. */
+  name: string;
   profile: Profile;
   online: boolean;
   ignition: boolean;
@@ -27,12 +40,15 @@ export interface AgentInit {
 }
 
 const HEARTBEAT_S = 300;
+/** Within this distance of its home or base a parked vehicle counts as there. */
+const AT_PLACE_M = 40;
 
 export class Agent {
   readonly vehicleId: number;
   readonly unitId: number;
   readonly tipo: number;
   readonly profile: Profile;
+  readonly routine: RoutineKind;
 
   online: boolean;
   ignition: boolean;
@@ -52,17 +68,23 @@ export class Agent {
   private forward: boolean;
   private along: number;
   private path: CityEdge[] = [];
-  /** Where on the trip's last edge the vehicle parks, in metres from the start of that edge. */
+  /** Where on the trip's last edge the vehicle parks, in metres from where it enters that edge. */
   private stopAtM: number | undefined;
   /** Course at the last report: trackers also report when the heading changes. */
   private reportedCourse = 0;
   private phase: 'driving' | 'halt' | 'stopped';
   private phaseLeft = 0;
   private offlineLeft = Infinity;
+  /** Where the vehicle stands, while it is parked. */
+  private at: Whereabouts = 'other';
+  /** The trip under way, or the one that follows the stay. */
+  private trip: Plan | undefined;
+  private readonly done = { lunch: false };
+  private doneDay = -1;
   private readonly factor: number;
   private readonly rnd: Random;
 
-  constructor(init: AgentInit, rnd: Random) {
+  constructor(init: AgentInit, rnd: Random, now: number) {
     this.vehicleId = init.vehicleId;
     this.unitId = init.unitId;
     this.tipo = init.tipo;
@@ -76,25 +98,35 @@ export class Agent {
     this.speed = init.speed;
     this.course = init.course;
     this.rnd = rnd;
+    this.routine = routineKind(init.vehicleId, init.tipo, init.name, init.profile === 'always-moving');
     // Motorcycles weave through traffic a little faster and less evenly.
-    this.factor = init.tipo === 2 ? rnd.between(0.95, 1.45) : rnd.between(0.8, 1.35);
+    this.factor = init.tipo === 2 ? rnd.between(0.95, 1.4) : rnd.between(0.8, 1.3);
 
-    const fix = city().nearestStreet({ lat: init.latitude, lng: init.longitude });
+    const here = { lat: init.latitude, lng: init.longitude };
+    const fix = city().nearestStreet(here);
     this.edge = fix.edge;
     const edgeBearing = bearing(city().nodes[fix.edge.a], city().nodes[fix.edge.b]);
     const diff = Math.abs(((init.course - edgeBearing + 540) % 360) - 180);
     this.forward = diff < 90;
     this.along = (this.forward ? fix.t : 1 - fix.t) * fix.edge.lengthM;
+    const near = (spot: Spot): boolean => distanceM(here, city().pointOn(spot.edge, spot.t)) < AT_PLACE_M;
+    if (near(homeOf(this.vehicleId))) this.at = 'home';
+    else if (near(baseOf(this.vehicleId, this.routine))) this.at = 'base';
 
     const canDrive = this.profile === 'normal' || this.profile === 'always-moving';
     if (canDrive && this.online && !this.blocked && (init.speed > 0 || this.profile === 'always-moving')) {
       this.phase = 'driving';
       this.ignition = true;
-      this.planTrip();
+      this.setOff(this.decide(now));
     } else {
       this.phase = 'stopped';
       this.speed = 0;
-      this.phaseLeft = rnd.between(60, 600);
+      if (canDrive) {
+        this.trip = this.decide(now);
+        this.phaseLeft = this.trip.stayS;
+      } else {
+        this.phaseLeft = Infinity;
+      }
       if (!this.online && this.profile === 'normal') this.offlineLeft = rnd.between(300, 2400);
     }
   }
@@ -118,6 +150,11 @@ export class Agent {
     return this.phase !== 'stopped';
   }
 
+  /** Where the vehicle is parked, or 'other' on the road. */
+  get whereabouts(): Whereabouts {
+    return this.moving ? 'other' : this.at;
+  }
+
   /** Seconds between reports in the current state. */
   get reportIntervalS(): number {
     return this.moving ? this.moveReportS : HEARTBEAT_S;
@@ -127,30 +164,32 @@ export class Agent {
     return this.forward ? this.edge.b : this.edge.a;
   }
 
-  private planTrip(): void {
-    const c = city();
-    const here = c.nodes[this.endNode];
-    for (let attempt = 0; attempt < 8; attempt++) {
-      const target = this.rnd.int(0, c.nodes.length - 1);
-      // Errands across town rather than round the block.
-      if (attempt < 7 && distanceM(here, c.nodes[target]) < 1500) continue;
-      const path = c.route(this.endNode, target);
-      if (path.length >= 2) {
-        // The address is somewhere along a block past the target corner, not on the corner itself.
-        const last = path[path.length - 1];
-        const onward = c.adjacency[target].filter((e) => e !== last);
-        if (onward.length > 0) path.push(this.rnd.pick(onward));
-        this.setPath(path);
-        return;
-      }
+  private decide(now: number): Plan {
+    const day = localDayNumber(now);
+    if (day !== this.doneDay) {
+      this.doneDay = day;
+      this.done.lunch = false;
     }
-    this.setPath(c.adjacency[this.endNode].slice(0, 1));
+    return nextMove(this.vehicleId, this.routine, this.at, day, secondOfLocalDay(now), this.done, this.rnd);
   }
 
-  private setPath(path: CityEdge[]): void {
-    this.path = path;
+  /** Starts the trip to a spot: the fastest way to its street, then along it to the spot. */
+  private setOff(trip: Plan): void {
+    const c = city();
+    this.trip = trip;
+    const target = trip.to.edge;
+    const path = c.route(this.endNode, target.a);
     const last = path[path.length - 1];
-    this.stopAtM = last ? last.lengthM * this.rnd.between(0.2, 0.8) : undefined;
+    if (last === target) {
+      // The way in comes along the target street itself: stop on the way rather than turn back.
+      path.pop();
+      path.push(target);
+      this.stopAtM = (1 - trip.to.t) * target.lengthM;
+    } else {
+      path.push(target);
+      this.stopAtM = trip.to.t * target.lengthM;
+    }
+    this.path = path;
   }
 
   setBlocked(blocked: boolean): void {
@@ -189,13 +228,15 @@ export class Agent {
     this.ignition = false;
   }
 
-  /** Advances the vehicle by dt seconds of simulated time. */
-  step(dt: number): AgentEvent {
+  /** Advances the vehicle by dt seconds of simulated time, ending at `now`. */
+  step(dt: number, now: number): AgentEvent {
     this.sinceReport += dt;
     if (this.profile === 'offline' || this.profile === 'parked') return undefined;
     this.updateBattery(dt);
 
     if (!this.online) {
+      // The stay goes on while the unit has no signal; the drive waits for it.
+      if (this.phase === 'stopped') this.phaseLeft = Math.max(0, this.phaseLeft - dt);
       this.offlineLeft -= dt;
       if (this.offlineLeft > 0) return undefined;
       this.setOnline(true);
@@ -208,12 +249,12 @@ export class Agent {
       if (this.phaseLeft > 0) return undefined;
       this.phase = 'driving';
       this.ignition = true;
-      this.planTrip();
+      this.setOff(this.trip ?? this.decide(now));
       return 'depart';
     }
 
     if (this.blocked) {
-      // The unit cuts the engine: the vehicle stands until it is released.
+      // The unit cuts the engine: the vehicle stands until it is released, then drives on.
       this.stop(Infinity);
       return 'arrive';
     }
@@ -244,16 +285,19 @@ export class Agent {
       const next = this.path.shift();
       if (!next) {
         this.stopAtM = undefined;
-        // A delivery round goes on to its next address without parking.
-        if (this.profile === 'always-moving' || this.rnd.chance(0.35)) {
-          this.planTrip();
+        this.at = this.trip?.heading ?? 'other';
+        const plan = this.decide(now);
+        if (plan.stayS <= 0) {
+          // A delivery round goes on to its next address without parking.
+          this.setOff(plan);
           continue;
         }
-        this.stop(this.rnd.between(150, 900));
-        // Now and then a unit loses its signal while parked, in a garage or a basement.
-        if (this.rnd.chance(0.1)) {
+        this.stop(plan.stayS);
+        this.trip = plan;
+        // Now and then a unit loses its signal while parked in a garage or a basement.
+        if ((this.at === 'home' || this.at === 'base') && plan.stayS > 900 && this.rnd.chance(0.15)) {
           this.online = false;
-          this.offlineLeft = this.rnd.between(300, 2400);
+          this.offlineLeft = Math.min(this.rnd.between(300, 2400), plan.stayS - 300);
           return 'offline';
         }
         return 'arrive';
@@ -261,10 +305,10 @@ export class Agent {
       this.edge = next;
       this.forward = next.a === node;
       this.along = 0;
-      if (this.profile === 'normal' && this.rnd.chance(0.2)) {
-        // A red light or a crossing: a short halt with the engine running.
+      if (this.profile === 'normal' && city().adjacency[node].length > 2 && this.rnd.chance(0.12)) {
+        // A red light or a give-way at a crossing: a short halt with the engine running.
         this.phase = 'halt';
-        this.phaseLeft = this.rnd.between(8, 40);
+        this.phaseLeft = this.rnd.between(6, 30);
         this.speed = 0;
         break;
       }
@@ -278,7 +322,8 @@ export class Agent {
 
   private updateBattery(dt: number): void {
     if (this.battery === null || this.profile !== 'normal') return;
-    const rate = this.ignition ? 0.02 : -0.004;
+    // The unit charges from the vehicle while the engine runs and drains slowly on its own.
+    const rate = this.ignition ? 0.01 : -0.0006;
     this.battery = Math.max(3, Math.min(100, this.battery + rate * dt));
   }
 

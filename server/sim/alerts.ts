@@ -7,6 +7,8 @@ export const SPEED_RULE = 1;
 export const FENCE_RULE = 3;
 /** An `end` of this value or more means that the speed rule has no upper limit. */
 export const NO_UPPER_LIMIT = 999;
+/** Notifications kept per user, the most recent ones; the list answer holds no more. */
+export const NOTIFICATIONS_KEPT = 500;
 /** The least simulated time between two notifications of one rule for one vehicle. */
 const COOLDOWN_S = 300;
 
@@ -56,11 +58,22 @@ export class AlertEngine {
   private rules: Map<number, LinkedRule[]> | undefined;
   private readonly watches = new Map<string, Watch>();
   private readonly insertNotification: Statement;
+  private readonly dropOldNotifications: Statement;
 
   constructor(private readonly db: Db) {
     this.insertNotification = db.prepare(
       'INSERT INTO notifications (user_id, type, title, message, criado) VALUES (?, 1, ?, ?, ?)',
     );
+    this.dropOldNotifications = db.prepare(
+      `DELETE FROM notifications WHERE user_id = @user AND id IN
+         (SELECT id FROM notifications WHERE user_id = @user ORDER BY criado DESC, id DESC LIMIT -1 OFFSET @kept)`,
+    );
+  }
+
+  /** Stores an alert notification; the user's oldest beyond the kept number go. */
+  notify(userId: number, title: string, message: string, time: number): void {
+    this.insertNotification.run(userId, title, message, time);
+    this.dropOldNotifications.run({ user: userId, kept: NOTIFICATIONS_KEPT });
   }
 
   /** Called after any change to rules or their switches; a changed rule starts watching afresh. */
@@ -141,7 +154,7 @@ export class AlertEngine {
       if (!wanted || clockS - watch.lastFired < COOLDOWN_S) continue;
       watch.lastFired = clockS;
       const { title, message } = describe(rule, inside, report);
-      this.insertNotification.run(rule.userId, title, message, report.time);
+      this.notify(rule.userId, title, message, report.time);
       stored++;
     }
     return stored;

@@ -51,7 +51,7 @@ export function addressFor(agent: Agent, rnd: Random): { address: string | null;
   const roll = rnd.next();
   // The app shows a stored address as it is (it trims the country only from its own lookups),
   // so stored ones end with the city.
-  if (roll < 0.45) return { address: formatAddress(agent.streetFix, agent.position), form: ADDRESS_TEXT };
+  if (roll < 0.45) return { address: formatAddress(agent.streetFix), form: ADDRESS_TEXT };
   if (roll < 0.6) return { address: null, form: ADDRESS_NULL };
   if (roll < 0.75) return { address: null, form: ADDRESS_ABSENT };
   if (roll < 0.85) return { address: '', form: ADDRESS_TEXT };
@@ -107,6 +107,7 @@ interface AgentRow extends Pick<
 > {
   vehicle_id: number;
   user_id: number;
+  name: string;
   tipo: number;
   sim_profile: string;
   unit_id: number;
@@ -176,13 +177,14 @@ export class Simulator {
   private load(): void {
     const rows = this.db
       .prepare(
-        `SELECT v.id AS vehicle_id, v.user_id, v.tipo, v.sim_profile, u.id AS unit_id, u.online, u.ignition,
+        `SELECT v.id AS vehicle_id, v.user_id, v.name, v.tipo, v.sim_profile, u.id AS unit_id, u.online, u.ignition,
                 u.blocked, u.battery, u.gsm, u.sat, u.latitude, u.longitude, u.speed, u.course
            FROM vehicles v JOIN units u ON u.id = v.unit_id
           ORDER BY v.user_id, v.id`,
       )
       .all() as AgentRow[];
     const perUser = new Map<number, number>();
+    const now = this.now();
     this.agents = rows.map((row) => {
       const rank = perUser.get(row.user_id) ?? 0;
       perUser.set(row.user_id, rank + 1);
@@ -191,6 +193,7 @@ export class Simulator {
           vehicleId: row.vehicle_id,
           unitId: row.unit_id,
           tipo: row.tipo,
+          name: row.name,
           profile: row.sim_profile as Profile,
           online: row.online === 1,
           ignition: row.ignition === 1,
@@ -204,6 +207,7 @@ export class Simulator {
           course: row.course,
         },
         this.rnd,
+        now,
       );
       agent.moveReportS = rank < DETAILED_PER_USER ? 5 : 30;
       this.byUnit.set(agent.unitId, agent);
@@ -247,7 +251,7 @@ export class Simulator {
     const now = this.now();
     let reports = 0;
     for (const agent of this.agents) {
-      const event = agent.step(this.dtS);
+      const event = agent.step(this.dtS, now);
       if (event === 'offline') {
         this.stmts.markOffline.run(agent.unitId);
         continue;

@@ -1,15 +1,17 @@
-import { Component, ElementRef, inject, viewChild } from '@angular/core';
+import { AfterViewInit, Component, DestroyRef, ElementRef, inject, viewChild } from '@angular/core';
 import { DeviceInfo } from '../platform/device-info';
 import { Dialogs } from '../platform/dialogs';
 import { PushService } from '../platform/push-service';
 import { SessionStore } from '../platform/session-store';
 import { Splash, StatusBar } from '../platform/system-bars';
+import { BackNavigation } from './back-navigation';
 import { EDITION } from './edition';
 import { IonApp } from './ionic/ion-app';
 import { IonNav } from './ionic/ion-nav';
 import { log } from './logger';
 import { NavStack, PageType } from './nav';
 import { loadScreen } from './screen-loader';
+import { watchScreenFocus } from './screen-focus';
 import { SessionKeys } from './session-keys';
 
 const TOAST_MS = 4000;
@@ -18,15 +20,19 @@ const TOAST_MS = 4000;
 @Component({
   selector: 'app-root',
   imports: [IonApp, IonNav],
-  template: `<ion-app><ion-nav #rootNav [root]="rootPage"></ion-nav></ion-app>`,
+  // Ionic's overlays hide the element with this id from screen readers while a dialog or sheet
+  // is open, so that only the dialog is read.
+  template: `<ion-app><ion-nav #rootNav id="ion-view-container-root" [root]="rootPage"></ion-nav></ion-app>`,
 })
-export class MyApp {
+export class MyApp implements AfterViewInit {
   private readonly store = inject(SessionStore);
   private readonly device = inject(DeviceInfo);
   private readonly splash = inject(Splash);
   private readonly statusBar = inject(StatusBar);
   private readonly push = inject(PushService);
   private readonly dialogs = inject(Dialogs);
+  private readonly backNavigation = inject(BackNavigation);
+  private readonly destroyRef = inject(DestroyRef);
   private readonly rootNav = viewChild.required('rootNav', { read: ElementRef<HTMLIonNavElement> });
 
   /** None until the store has answered the read of `token`. */
@@ -38,6 +44,12 @@ export class MyApp {
       (error: unknown) => log.error('the session store did not answer the token read', error),
     );
     this.device.ready().then(() => this.onPlatformReady());
+  }
+
+  ngAfterViewInit(): void {
+    this.backNavigation.start(this.rootNav().nativeElement);
+    const app = this.rootNav().nativeElement.parentElement;
+    if (app) this.destroyRef.onDestroy(watchScreenFocus(app));
   }
 
   /**

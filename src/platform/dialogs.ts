@@ -31,6 +31,8 @@ export interface SheetButton {
 
 export interface ActionSheetOptions {
   title?: string;
+  /** What screen readers call a sheet shown without a title. */
+  label?: string;
   buttons: SheetButton[];
 }
 

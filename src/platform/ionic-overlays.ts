@@ -10,9 +10,15 @@ import { defineCustomElement as defineLoading } from '@ionic/core/components/ion
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { ActionSheetOptions, ConfirmOptions, LoadingHandle } from './dialogs';
 
+/** The element Ionic hides from screen readers while a dialog is open (the root stack has its id). */
+const SCREENS_ID = 'ion-view-container-root';
+const DIALOGS = ['ion-alert', 'ion-action-sheet', 'ion-loading', 'ion-modal', 'ion-popover']
+  .map((tag) => `${tag}:not(.overlay-hidden)`)
+  .join(',');
+
 /**
  * Ionic's overlays behind IonicDialogs, on Ionic's own controllers: the overlays' code comes with
- * this file, which loads when the first dialog opens, not with the start-up code.
+ * this file, which loads ahead of the first dialog, not with the start-up code.
  */
 export class IonicOverlays {
   constructor() {
@@ -23,7 +29,13 @@ export class IonicOverlays {
   }
 
   async toast(message: string, duration: number): Promise<void> {
-    const toast = await toastController.create({ message, duration, position: 'bottom' });
+    // Above the tab bar where one is shown, so that the tabs stay in sight and take taps at once.
+    const toast = await toastController.create({
+      message,
+      duration,
+      position: 'bottom',
+      positionAnchor: shownTabBar(),
+    });
     await toast.present();
   }
 
@@ -39,19 +51,23 @@ export class IonicOverlays {
         handler: (values: Record<string, string> | undefined) => button.handler?.(values ?? {}),
       })),
     });
+    revealScreensAfter(alert);
     await alert.present();
   }
 
   async actionSheet(options: ActionSheetOptions): Promise<void> {
     const sheet = await actionSheetController.create({
       header: options.title,
+      htmlAttributes: options.title ? undefined : { 'aria-label': options.label },
       buttons: options.buttons.map((button) => ({ ...button })),
     });
+    revealScreensAfter(sheet);
     await sheet.present();
   }
 
   async loading(text: string): Promise<LoadingHandle> {
     const loading = await loadingController.create({ message: text });
+    revealScreensAfter(loading);
     await loading.present();
     return {
       dismiss: async () => {
@@ -59,4 +75,24 @@ export class IonicOverlays {
       },
     };
   }
+}
+
+/**
+ * Ionic shows the screens again when the last open dialog closes. A dialog opened from another
+ * one's button (the history sheet's choice opens the loading overlay) makes it count the closing
+ * one as still open, and the screens stayed hidden from screen readers for good.
+ */
+function revealScreensAfter(overlay: { onDidDismiss(): Promise<unknown> }): void {
+  void overlay.onDidDismiss().then(() => {
+    if (document.querySelector(DIALOGS) === null)
+      document.getElementById(SCREENS_ID)?.removeAttribute('aria-hidden');
+  });
+}
+
+/** The tab bar on screen, if any: a hidden one has no box to sit on. */
+function shownTabBar(): HTMLElement | undefined {
+  for (const bar of Array.from(document.querySelectorAll<HTMLElement>('ion-tab-bar'))) {
+    if (bar.getClientRects().length > 0 && bar.getBoundingClientRect().height > 0) return bar;
+  }
+  return undefined;
 }

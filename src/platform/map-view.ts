@@ -1,5 +1,5 @@
 // What the map screens ask of a map, and nothing more. The browser adapter
-// sits on Leaflet; a native adapter can sit on the Google Maps view.
+// sits on Leaflet, the phone's on the native Google Maps view.
 
 export interface LatLng {
   lat: number;
@@ -13,10 +13,20 @@ export interface MapOptions {
   gestures?: { scroll?: boolean; tilt?: boolean; rotate?: boolean; zoom?: boolean };
   minZoom?: number;
   maxZoom?: number;
+  /** What screen readers call the map's own controls. */
+  labels?: MapLabels;
   /** Where the camera starts before the first move. */
   center?: LatLng;
   zoom?: number;
 }
+
+export interface MapLabels {
+  zoomIn: string;
+  zoomOut: string;
+}
+
+/** The zoom buttons' names in the app's language. */
+export const MAP_LABELS: MapLabels = { zoomIn: 'Aproximar', zoomOut: 'Afastar' };
 
 export interface MarkerIcon {
   /** An image address, or a data URL drawn at run time. */
@@ -76,6 +86,8 @@ export interface PolygonOptions {
   strokeWidth: number;
   fillColor: string;
   zIndex?: number;
+  /** A tap on a clickable polygon is the polygon's: it reaches no map-tap handler. */
+  clickable?: boolean;
 }
 
 export interface MapPolygon {

@@ -4,6 +4,7 @@ import { defineCustomElement as defineDatetime } from '@ionic/core/components/io
 import { IonicElement, ionicElement } from './ionic-element';
 
 const DATETIME_INPUTS = [
+  'presentation',
   'value',
   'formatOptions',
   'showDefaultButtons',
@@ -16,6 +17,8 @@ const DATETIME_INPUTS = [
 @Directive({ selector: 'ion-datetime', inputs: DATETIME_INPUTS })
 export class IonDatetime extends IonicElement {}
 
-@ionicElement(defineDatetimeButton)
-@Directive({ selector: 'ion-datetime-button' })
+const DATETIME_BUTTON_INPUTS = ['datetime'];
+
+@ionicElement(defineDatetimeButton, DATETIME_BUTTON_INPUTS)
+@Directive({ selector: 'ion-datetime-button', inputs: DATETIME_BUTTON_INPUTS })
 export class IonDatetimeButton extends IonicElement {}

@@ -9,18 +9,20 @@ import { IonRefresher, IonRefresherContent } from '../../app/ionic/ion-refresher
 import { IonSpinner } from '../../app/ionic/ion-spinner';
 import { IonButtons, IonTitle, IonToolbar } from '../../app/ionic/ion-toolbar';
 import { log } from '../../app/logger';
+import { SteppedRows } from '../../app/stepped-rows';
 import { readSessionIds } from '../../app/session-keys';
 import { Dialogs } from '../../platform/dialogs';
 import { SessionStore, StoredValue } from '../../platform/session-store';
 import { DataProvider } from '../../providers/data/data.provider';
 import { Id, NotificationRecord } from '../../providers/data/records';
-import { countUnread } from '../tabs/tabs.page';
 import {
   LOCAL_CONFIRM_DATE,
   UNREADABLE,
   confirmTime,
+  countUnread,
   getType,
   isConfirmed,
+  isNotificationRecord,
   isUnread,
   notificationTime,
   shownText,
@@ -60,6 +62,8 @@ export class AboutPage {
   private readonly dialogs = inject(Dialogs);
 
   readonly icon = this.data.getUrlIcon();
+  /** Long lists render their first rows at once and the rest a step a frame. */
+  readonly rows = new SteppedRows();
   items: NotificationItem[] = [];
   isLoading = false;
   id: StoredValue | undefined;
@@ -93,7 +97,7 @@ export class AboutPage {
           log.debug('notification list answer is not a list');
           return;
         }
-        const records = answer.filter(isRecord);
+        const records = answer.filter(isNotificationRecord);
         this.generation++;
         this.markingRead = new Set();
         this.items = records.map((record) => ({ ...record, more: false }));
@@ -236,8 +240,4 @@ export class AboutPage {
     this.loadsOut--;
     this.isLoading = this.loadsOut > 0;
   }
-}
-
-function isRecord(value: unknown): value is NotificationRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -1,3 +1,4 @@
+import { NotificationRecord } from '../../providers/data/records';
 import { isConversionFailure, strDateEnToDatePt } from '../../providers/utils/dates';
 
 /** Shown where a date or a text of a record cannot be read. */
@@ -37,6 +38,19 @@ export function shownText(value: unknown): string {
 
 export function isUnread(record: { read_on?: unknown }): boolean {
   return record.read_on === null || record.read_on === undefined;
+}
+
+/**
+ * The unread count of a notification list answer, for the tab badge and the notifications screen
+ * alike: records whose `read_on` is null or absent. Entries that are not records are no
+ * notifications, and the screen shows none of them.
+ */
+export function countUnread(items: readonly unknown[]): number {
+  return items.filter((item) => isNotificationRecord(item) && isUnread(item)).length;
+}
+
+export function isNotificationRecord(value: unknown): value is NotificationRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export function isConfirmed(record: { userid_confirm?: unknown }): boolean {

@@ -5,14 +5,15 @@ import { MapViewFactory } from '../../platform/map-view';
 import { FakeMapViewFactory } from '../../platform/testing/fake-map-view';
 import { FakeDeviceInfo, provideFakePlatform } from '../../platform/testing/fake-platform';
 import { UtilsProvider } from '../../providers/utils/utils.provider';
-import { CreateAlertPage, MAP_OPTIONS } from './create-alert.page';
+import { MAP_OPTIONS } from '../../app/map-options';
+import { CreateAlertPage } from './create-alert.page';
 
 const A = { lat: -15.79, lng: -47.88 };
 const B = { lat: -15.79, lng: -47.86 };
 const C = { lat: -15.81, lng: -47.86 };
 const D = { lat: -15.81, lng: -47.88 };
 const STORED = [A, B, C, D, A];
-const STYLE = { strokeColor: '#0000FF', strokeWidth: 5, fillColor: '#880000' };
+const STYLE = { strokeColor: '#0000FF', strokeWidth: 5, fillColor: '#880000', clickable: true };
 
 function setUp(cercaPoints: unknown, boundsInit: unknown = [], ios = false) {
   const nav = document.createElement('ion-nav');
@@ -87,6 +88,9 @@ describe('CreateAlertPage', () => {
     map.tapMap(D);
     expect(map.polygons).toHaveLength(1);
     expect(map.polygons[0].options.points).toEqual([A, B, C, D]);
+    // A tap on the fence itself is the fence's: no vertex.
+    map.tapMap({ lat: -15.8, lng: -47.87 });
+    expect(page.bounds).toEqual([A, B, C, D]);
     page.onSave();
     expect(utils.getDataShare()).toEqual(STORED);
   });

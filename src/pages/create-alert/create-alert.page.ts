@@ -8,12 +8,12 @@ import { IonHeader } from '../../app/ionic/ion-header';
 import { IonIcon } from '../../app/ionic/ion-icon';
 import { IonButtons, IonTitle, IonToolbar } from '../../app/ionic/ion-toolbar';
 import { log } from '../../app/logger';
+import { MAP_OPTIONS } from '../../app/map-options';
 import { NavStack } from '../../app/nav';
 import { DeviceInfo } from '../../platform/device-info';
 import { Dialogs } from '../../platform/dialogs';
 import {
   LatLng,
-  MapOptions,
   MapView,
   MapViewFactory,
   MarkerIcon,
@@ -33,14 +33,13 @@ addIcons({
 /** The delay before a vertex marker, the stored polygon and the first camera move show. */
 export const DRAW_DELAY_MS = 200;
 
-export const MAP_OPTIONS: MapOptions = {
-  controls: { compass: true, indoorPicker: true, zoom: true, myLocation: false },
-  gestures: { scroll: true, tilt: true, rotate: true, zoom: true },
-  minZoom: 0,
-  maxZoom: 19,
-};
-
-export const POLYGON_STYLE = { strokeColor: '#0000FF', strokeWidth: 5, fillColor: '#880000' } as const;
+/** Clickable: a tap on the fence is the fence's and adds no vertex. */
+export const POLYGON_STYLE = {
+  strokeColor: '#0000FF',
+  strokeWidth: 5,
+  fillColor: '#880000',
+  clickable: true,
+} as const;
 
 const VERTEX_SVG =
   '<svg xmlns="http://www.w3.org/2000/svg" width="28" height="40" viewBox="0 0 28 40">' +

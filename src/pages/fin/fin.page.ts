@@ -5,6 +5,7 @@ import { IonHeader } from '../../app/ionic/ion-header';
 import { IonRefresher, IonRefresherContent } from '../../app/ionic/ion-refresher';
 import { IonButtons, IonTitle, IonToolbar } from '../../app/ionic/ion-toolbar';
 import { log } from '../../app/logger';
+import { SteppedRows } from '../../app/stepped-rows';
 import { readSessionIds } from '../../app/session-keys';
 import { ExternalBrowser } from '../../platform/external-browser';
 import { SessionStore, StoredValue } from '../../platform/session-store';
@@ -45,6 +46,8 @@ export class FinPage implements OnDestroy {
   private readonly browser = inject(ExternalBrowser);
 
   readonly icon = this.data.getUrlIcon();
+  /** Long lists render their first rows at once and the rest a step a frame. */
+  readonly rows = new SteppedRows();
   items: BillRecord[] = [];
   id: StoredValue | undefined;
   token: StoredValue | undefined;

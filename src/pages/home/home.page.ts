@@ -26,6 +26,7 @@ import { IonSearchbar } from '../../app/ionic/ion-searchbar';
 import { IonSpinner } from '../../app/ionic/ion-spinner';
 import { IonButtons, IonTitle, IonToolbar } from '../../app/ionic/ion-toolbar';
 import { Credentials } from '../../app/credentials';
+import { PortugueseLabelsDirective } from '../../app/portuguese-labels.directive';
 import { NavStack, PageType } from '../../app/nav';
 import { loadScreen } from '../../app/screen-loader';
 import { SessionKeys, readStored } from '../../app/session-keys';
@@ -33,7 +34,7 @@ import { Dialogs, LoadingHandle } from '../../platform/dialogs';
 import { Keyboard } from '../../platform/keyboard';
 import { SessionStore, StoredValue } from '../../platform/session-store';
 import { addressText } from '../../providers/data/address-text';
-import { DataProvider } from '../../providers/data/data.provider';
+import { DataProvider, MSG_UNKNOWN_COMMAND } from '../../providers/data/data.provider';
 import { RequestFailure } from '../../providers/data/pending-request';
 import { Id, VehicleListAnswer } from '../../providers/data/records';
 import { isConversionFailure } from '../../providers/utils/dates';
@@ -62,7 +63,6 @@ export const REFRESH_DELAY_MS = 500;
 export const SEARCH_FOCUS_DELAY_MS = 150;
 
 export const MSG_NO_VEHICLES = 'Nenhum veículo encontrado!';
-export const MSG_UNKNOWN_COMMAND = 'Comando desconhecido!';
 export const MSG_WRONG_PASSWORD = 'Senha inválida!';
 export const MSG_COMMAND_SENT = 'Solicitação enviada com sucesso!';
 export const MSG_SENDING_COMMAND = 'Enviando comando...';
@@ -95,6 +95,7 @@ interface Completable {
     IonSpinner,
     IonTitle,
     IonToolbar,
+    PortugueseLabelsDirective,
   ],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',

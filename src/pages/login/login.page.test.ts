@@ -94,18 +94,30 @@ describe('LoginPage', () => {
     expect(store.data.get('id')).toBe('5');
   });
 
-  it.each([[{}], [{ msg: '' }], [{ id: 3 }], [{ token: '' }], [[]], ['texto'], [null]])(
-    'an answer %j without a refusal or a token is no sign-in',
-    async (answer) => {
-      const { page, store, dialogs, opened, answerWith } = setUp();
-      answerWith(answer);
-      page.onLogin();
-      await settle(() => dialogs.toasts.length === 1);
-      expect(dialogs.toasts[0]).toEqual({ message: 'Verifique a conexão com a internet!', duration: 3000 });
-      expect(store.snapshot()).toEqual({});
-      expect(opened).not.toHaveBeenCalled();
-    },
-  );
+  it.each([
+    [{}],
+    [{ msg: '' }],
+    [{ id: 3 }],
+    [{ token: '' }],
+    [[]],
+    ['texto'],
+    [null],
+    [{ token: 'tk' }],
+    [{ id: null, token: 'tk' }],
+    [{ id: '', token: 'tk' }],
+    [{ id: 'abc', token: 'tk' }],
+    [{ id: '7a', token: 'tk' }],
+    [{ id: true, token: 'tk' }],
+    [{ id: [7], token: 'tk' }],
+  ])('an answer %j without a refusal, a token and a numeric user id is no sign-in', async (answer) => {
+    const { page, store, dialogs, opened, answerWith } = setUp();
+    answerWith(answer);
+    page.onLogin();
+    await settle(() => dialogs.toasts.length === 1);
+    expect(dialogs.toasts[0]).toEqual({ message: 'Verifique a conexão com a internet!', duration: 3000 });
+    expect(store.snapshot()).toEqual({});
+    expect(opened).not.toHaveBeenCalled();
+  });
 
   it('a second accepted sign-in after the shell has replaced this screen leaves one shell', async () => {
     const rootStack = document.createElement('ion-nav');

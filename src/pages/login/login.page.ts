@@ -20,6 +20,8 @@ import { LoginAnswer } from '../../providers/data/records';
 const TOAST_MS = 3000;
 export const MSG_INSECURE_PAGE = 'Não foi possível entrar: abra o aplicativo por um endereço seguro (https).';
 const ENTER = 13;
+/** A user id sent as text: a decimal number. */
+const NUMERIC = /^\s*[+-]?\d+(?:\.\d+)?\s*$/;
 
 @Component({
   selector: 'page-login',
@@ -33,7 +35,7 @@ export class LoginPage {
   private readonly dialogs = inject(Dialogs);
   private readonly credentials = inject(Credentials);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
-  private readonly passwordInput = viewChild.required<IonInput>('passwordInput');
+  private readonly passwordInput = viewChild.required('passwordInput', { read: IonInput });
   private rootStack?: NavStack;
 
   readonly logo = this.data.getUrlLogo();
@@ -90,9 +92,11 @@ export class LoginPage {
       void this.dialogs.toast(msg, TOAST_MS);
       return;
     }
-    // An answer with neither a refusal nor a token is not a sign-in: keep the user signed out.
+    // Without a refusal, only a token and a numeric user id make a sign-in; anything else keeps the user out.
     const tokenOk = (typeof token === 'string' && token !== '') || typeof token === 'number';
-    if (!tokenOk) {
+    const idOk =
+      (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && NUMERIC.test(id));
+    if (!tokenOk || !idOk) {
       void this.dialogs.toast(MSG_CONNECTION, TOAST_MS);
       return;
     }
@@ -101,7 +105,7 @@ export class LoginPage {
     void this.credentials.verifierFor(password).then(
       (verifier) => {
         void this.store.set(SessionKeys.basicAuth, verifier);
-        void this.store.set(SessionKeys.id, typeof id === 'number' || typeof id === 'string' ? id : null);
+        void this.store.set(SessionKeys.id, id);
         void this.store.set(SessionKeys.token, token);
         void this.store.set(SessionKeys.codigo, codigo);
         this.openShell();

@@ -377,6 +377,23 @@ describe('MapItemPage', () => {
       expect(map.allMarkers).toHaveLength(markerCount);
     });
 
+    it('a window opened on the moving marker shows the record it carries after each move', async () => {
+      const { data, map } = await tracking();
+      const moving = map.markersWith('top_view')[0];
+      moving.tap();
+      const cells = () =>
+        ['speed', 'ignition'].map(
+          (cell) => map.openInfoWindow?.content.querySelector(`.info-${cell} .info-text`)?.textContent,
+        );
+      expect(cells()).toEqual(['40 km/h', 'Ligada']);
+      vi.advanceTimersByTime(17000);
+      await data
+        .last('getVehicleById')
+        .answer(answerOf(vehicle({ latitude: -23.54, velocidade: 55, attributes: { ignition: 'false' } })));
+      expect(map.openInfoWindow?.marker).toBe(moving);
+      expect(cells()).toEqual(['55 km/h', 'Desligada']);
+    });
+
     it('an answer at the same position changes nothing', async () => {
       const { page, data, map } = await tracking();
       const before = { camera: map.cameraMoves.length, banner: page.addressStr, lines: map.lines.length };
@@ -567,6 +584,16 @@ describe('MapItemPage', () => {
       expect(dialogs.toasts.map((t) => t.message)).toEqual(['Histórico Finalizado']);
       expect(map.lines).toHaveLength(1);
       expect(page.isHistoryOn).toBe(true);
+    });
+
+    it('a window opened on the moving marker during playback follows the point it carries', async () => {
+      const { page, map } = await withHistory([point(0), point(1), point(2)]);
+      page.setPauseHistory(false);
+      map.markersWith('top_view')[0].tap();
+      const time = () => map.openInfoWindow?.content.querySelector('.info-date .info-text')?.textContent;
+      expect(time()).toBe('10:00');
+      vi.advanceTimersByTime(1000);
+      expect(time()).toBe('10:01');
     });
 
     it('keeps a single playback chain when resumed during a glide', async () => {

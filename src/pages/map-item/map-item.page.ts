@@ -18,21 +18,18 @@ import {
 } from 'ionicons/icons';
 import { IonButton } from '../../app/ionic/ion-button';
 import { IonContent } from '../../app/ionic/ion-content';
-import { IonDatetime, IonDatetimeButton } from '../../app/ionic/ion-datetime';
 import { IonFooter } from '../../app/ionic/ion-footer';
 import { IonHeader } from '../../app/ionic/ion-header';
 import { IonIcon } from '../../app/ionic/ion-icon';
-import { IonItem, IonLabel, IonList } from '../../app/ionic/ion-list';
-import { IonModal } from '../../app/ionic/ion-modal';
 import { IonRange } from '../../app/ionic/ion-range';
 import { IonButtons, IonTitle, IonToolbar } from '../../app/ionic/ion-toolbar';
 import { log } from '../../app/logger';
+import { MAP_OPTIONS } from '../../app/map-options';
 import { NavStack } from '../../app/nav';
 import { Dialogs, SheetButton } from '../../platform/dialogs';
 import {
   LatLng,
   MapMarker,
-  MapOptions,
   MapType,
   MapView,
   MapViewFactory,
@@ -45,8 +42,11 @@ import { addressText } from '../../providers/data/address-text';
 import { DataProvider } from '../../providers/data/data.provider';
 import { HistoryPoint, VehiclePosition } from '../../providers/data/records';
 import { UtilsProvider } from '../../providers/utils/utils.provider';
-import { GLIDE_STEPS, getAngle, glidePosition, positionsOf, readPosition, samePosition } from './geometry';
+import { getAngle, positionsOf, readPosition, samePosition } from './geometry';
+import { HistoryPlayback } from './history-playback';
+import { HistoryRoute } from './history-route';
 import { buildInfoWindow } from './info-window';
+import { MovingMarker, glideStep } from './moving-marker';
 import {
   DEFAULT_END_HOUR,
   DEFAULT_START_HOUR,
@@ -57,19 +57,13 @@ import {
   todayRequest,
   yesterdayRequest,
 } from './period-form';
-import { PlateLabels, plateText } from './plate-label';
-import {
-  ICON_PATH,
-  ItemDetails,
-  getDataItem,
-  historyLine,
-  movingImage,
-  pinImage,
-  processItemDetails,
-  stopText,
-  trackingLine,
-} from './record-details';
-import { StepRun, TRACK_DELAY, levelDelay, runSteps } from './stepper';
+import { PeriodFormComponent } from './period-form.component';
+import { PlateLabels } from './plate-label';
+import { ItemDetails, getDataItem, historyLine, processItemDetails, trackingLine } from './record-details';
+import { TRACK_DELAY } from './stepper';
+import { TrackingPoll } from './tracking-poll';
+import { VehiclePins } from './vehicle-pins';
+import { Visit } from './visit';
 
 addIcons({
   'arrow-back': arrowBack,
@@ -90,27 +84,8 @@ addIcons({
 
 const TOAST_MS = 3000;
 const LOADING_ADDRESS = 'Carregando endereço...';
-const POLL_MS = 15000;
-const POLL_ARM_MS = 2000;
-const FIRST_POINT_MS = 1000;
 const TRACK_ZOOM = 16;
 const ROUTE_START_ZOOM = 10;
-const ROUTE_COLOUR = '#0000FF';
-const ROUTE_WIDTH = 4;
-
-// Stacking of the kinds of marker: plate labels lowest, so that they never cover a pin.
-const Z_LABEL = 0;
-const Z_INDICATOR = 100;
-const Z_STOP = 200;
-const Z_PIN = 1000;
-const Z_MOVING = 2000;
-
-const MAP_OPTIONS: MapOptions = {
-  controls: { compass: true, indoorPicker: true, zoom: true, myLocation: false },
-  gestures: { scroll: true, tilt: true, rotate: true, zoom: true },
-  minZoom: 0,
-  maxZoom: 19,
-};
 
 export type MapAction = 'refresh' | 'showMapTypes' | 'startTrack' | 'stopTrack' | 'onHistory';
 
@@ -130,6 +105,13 @@ function recordsOf(list: unknown): VehiclePosition[] {
   return Array.isArray(list) ? list.filter(isObject) : [];
 }
 
+/** What the screen draws on its map, once the map exists. */
+interface MapLayers {
+  pins: VehiclePins;
+  moving: MovingMarker;
+  route: HistoryRoute;
+}
+
 /** The map of one vehicle or of all vehicles, with live tracking and history playback of one. */
 @Component({
   selector: 'page-map-item',
@@ -137,18 +119,13 @@ function recordsOf(list: unknown): VehiclePosition[] {
     IonButton,
     IonButtons,
     IonContent,
-    IonDatetime,
-    IonDatetimeButton,
     IonFooter,
     IonHeader,
     IonIcon,
-    IonItem,
-    IonLabel,
-    IonList,
-    IonModal,
     IonRange,
     IonTitle,
     IonToolbar,
+    PeriodFormComponent,
   ],
   templateUrl: './map-item.page.html',
   styleUrl: './map-item.page.scss',
@@ -173,54 +150,74 @@ export class MapItemPage implements OnInit, OnDestroy {
   @Input() token: unknown;
 
   vehicleName = '';
-  vehicleModel: VehiclePosition[] = [];
   map: MapView | undefined;
   currentMapType: MapType = 'normal';
   addressStr: string | undefined;
   bounds: LatLng[] = [];
-  curMarker: MapMarker | undefined;
-  isTrackOn = false;
-  isHistoryOn = false;
-  isHistoryPause = true;
-  levelRange = 0;
   indPloted = false;
   isDateVisible = false;
   date = '';
   startHour = '';
   endHour = '';
 
-  readonly iconPath = ICON_PATH;
-  readonly dateFormat = { date: { day: '2-digit', month: '2-digit', year: 'numeric' } } as const;
-  readonly timeFormat = { time: { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' } } as const;
-
-  /** Bumped when the screen is left: answers and timers of an older visit change nothing. */
-  private visit = 0;
-  /** Bumped when the map is cleared: glides of removed markers end. */
-  private mapGeneration = 0;
-  /** Bumped by each address lookup: only the latest one shows its answer. */
-  private addressLookup = 0;
   /**
-   * Bumped when a history is loaded or closed. Not when one is merely asked
-   * for: an answer with `msg` or without points leaves the map to the refresh
-   * still under way.
+   * What this visit of the screen started: ended when the screen is left, and
+   * when a history is loaded or closed, so that answers and timers asked for
+   * before change nothing.
    */
-  private historyGeneration = 0;
-  /** Playback steps under way (a glide or the first point's timer); the one that ends plays the next point. */
-  private playbackBusy = 0;
-  /** The due moment of the glide that just ended, while its end step runs, so the next glide keeps the pace. */
-  private chainDue: number | undefined;
-  private trackChain = 0;
-  private trackTimer: ReturnType<typeof setTimeout> | undefined;
-  private readonly glides = new Set<StepRun>();
+  private visit = new Visit();
+  /** The address lookup the banner waits for; a newer lookup ends it. */
+  private lookup: Visit | undefined;
+  private readonly poll = new TrackingPoll(() => this.onLoadDataForMap(true));
+  private readonly playback = new HistoryPlayback({
+    play: (point) => this.loadMarkerForTracking(point),
+    hasMarker: () => this.curMarker !== undefined,
+    finished: () => this.presentToast('Histórico Finalizado'),
+  });
+  private layers: MapLayers | undefined;
+  private records: VehiclePosition[] = [];
+  /** The information window opened last, so that it can follow the record its marker carries. */
+  private infoWindow: { marker: MapMarker; content: HTMLElement } | undefined;
   private firstAnswered = false;
   private entered = false;
   private mapRequested = false;
-  private left = false;
   private destroyed = false;
   private stopMapClicks: (() => void) | undefined;
 
   get isSingle(): boolean {
     return this.type !== 'all';
+  }
+
+  /** The records of the last vehicle answer; while a history is loaded, its points not yet played. */
+  get vehicleModel(): VehiclePosition[] {
+    return this.playback.loaded ? this.playback.points : this.records;
+  }
+  set vehicleModel(records: VehiclePosition[]) {
+    this.records = records;
+  }
+
+  /** The moving marker of tracking and playback. */
+  get curMarker(): MapMarker | undefined {
+    return this.layers?.moving.current;
+  }
+
+  get isTrackOn(): boolean {
+    return this.poll.running;
+  }
+
+  get isHistoryOn(): boolean {
+    return this.playback.loaded;
+  }
+
+  get isHistoryPause(): boolean {
+    return this.playback.paused;
+  }
+
+  get levelRange(): number {
+    return this.playback.level;
+  }
+  set levelRange(level: number) {
+    this.playback.level = level;
   }
 
   ngOnInit(): void {
@@ -231,9 +228,9 @@ export class MapItemPage implements OnInit, OnDestroy {
 
   ionViewDidEnter(): void {
     this.entered = true;
-    if (this.left) {
+    if (this.visit.ended) {
       // Back on a screen that was left: its map was cleared, so draw the vehicles anew.
-      this.left = false;
+      this.visit = new Visit();
       if (this.map) this.onRefreshMap();
     }
     this.initMapWhenDue();
@@ -244,16 +241,14 @@ export class MapItemPage implements OnInit, OnDestroy {
     this.addressStr = undefined;
     this.onHistoryOff(false);
     this.onStopTrack();
-    this.visit++;
-    this.left = true;
+    this.visit.end();
   }
 
   ngOnDestroy(): void {
     this.destroyed = true;
-    this.visit++;
-    this.mapGeneration++;
-    this.cancelGlides();
-    clearTimeout(this.trackTimer);
+    this.visit.end();
+    this.poll.stop();
+    this.layers?.moving.remove();
     this.stopMapClicks?.();
     this.map?.destroy();
     this.map = undefined;
@@ -267,38 +262,43 @@ export class MapItemPage implements OnInit, OnDestroy {
     void this.dialogs.toast(text, TOAST_MS);
   }
 
+  /** Ends the work of this visit and starts the next; a screen that was left starts it when shown. */
+  private nextVisit(): void {
+    if (this.visit.ended) return;
+    this.visit.end();
+    this.visit = new Visit();
+  }
+
   // ---- loading and drawing ----
 
   onLoadDataForMap(refresh: boolean): void {
     if (!this.isSingle) this.addressStr = undefined;
     const visit = this.visit;
-    const history = this.historyGeneration;
     const request = this.isSingle
       ? this.data.getVehicleById(this.id as string, this.token as string)
       : this.data.getVehicles(this.id as string, this.token as string);
     request.subscribe(
-      (answer) => {
-        if (visit !== this.visit) return;
+      visit.guard((answer) => {
+        const records = recordsOf(isObject(answer) ? answer['dispositivos'] : undefined);
         if (!refresh) {
-          this.vehicleModel = recordsOf(isObject(answer) ? answer['dispositivos'] : undefined);
+          this.vehicleModel = records;
           this.firstAnswered = true;
           this.initMapWhenDue();
           return;
         }
-        // A history asked for since owns the records and the map.
-        if (history !== this.historyGeneration || this.isHistoryOn) return;
-        this.vehicleModel = recordsOf(isObject(answer) ? answer['dispositivos'] : undefined);
+        // A history owns the records and the map.
+        if (this.isHistoryOn) return;
+        this.vehicleModel = records;
         if (this.isSingle && this.isTrackOn) this.loadMarkerForTracking(this.vehicleModel[0]);
         else this.loadMap();
-      },
-      (failure) => {
-        if (visit !== this.visit) return;
+      }),
+      visit.guard((failure) => {
         this.presentToast(this.data.handleHttpError(failure));
         if (!refresh) {
           this.firstAnswered = true;
           this.initMapWhenDue();
         }
-      },
+      }),
     );
   }
 
@@ -310,19 +310,36 @@ export class MapItemPage implements OnInit, OnDestroy {
   initMap(): void {
     this.mapRequested = true;
     const element = this.mapCanvas?.nativeElement ?? this.host.nativeElement;
-    openMapView(this.mapFactory, element, MAP_OPTIONS, () => this.destroyed)
-      .then((map) => {
+    // Plates and information windows are drawn once the app's own faces have loaded.
+    Promise.all([openMapView(this.mapFactory, element, MAP_OPTIONS, () => this.destroyed), this.plates.ready])
+      .then(([map]) => {
         if (!map) return;
         this.map = map;
-        if (this.left) return;
+        this.layers = this.layersOn(map);
+        this.stopMapClicks = map.onMapClick(() => (this.addressStr = undefined));
+        // A screen left meanwhile draws its vehicles when it is shown again.
+        if (this.visit.ended) return;
         this.clearMap();
         this.loadMap();
-        this.stopMapClicks = map.onMapClick(() => (this.addressStr = undefined));
       })
       .catch((error: unknown) => {
         log.error('the map could not be created', error);
         this.presentToast(MSG_MAP_FAILED);
       });
+  }
+
+  private layersOn(map: MapView): MapLayers {
+    const open = (marker: MapMarker, extra?: string) =>
+      this.createAndshowInfoWindowMaker(marker, marker.item, extra);
+    return {
+      pins: new VehiclePins(map, this.isSingle ? undefined : this.plates, (marker) => open(marker)),
+      moving: new MovingMarker(map, {
+        onTap: (marker) => open(marker, trackingLine(marker.item)),
+        // Steps only move a marker: they run outside change detection.
+        schedule: (callback, ms) => this.zone.runOutsideAngular(() => void setTimeout(callback, ms)),
+      }),
+      route: new HistoryRoute(map, open),
+    };
   }
 
   loadMap(): void {
@@ -338,33 +355,25 @@ export class MapItemPage implements OnInit, OnDestroy {
   }
 
   addMarker(record: VehiclePosition, endOfRoute: boolean): MapMarker | undefined {
-    const map = this.map;
-    const position = readPosition(record);
-    if (!map || !position) return undefined;
-    if (!this.isSingle) {
-      map.addMarker({
-        position,
-        icon: this.plates.icon(plateText(record.placa)),
-        item: record,
-        zIndex: Z_LABEL,
-        onTap: (marker) => this.createAndshowInfoWindowMaker(marker, marker.item),
-      });
-    }
-    const pin = map.addMarker({
-      position,
-      icon: { url: pinImage(record, endOfRoute), width: 36, height: 48, className: 'vehicle-pin' },
-      item: record,
-      zIndex: Z_PIN,
-      onTap: (marker) => this.createAndshowInfoWindowMaker(marker, marker.item),
-    });
-    if (this.isSingle && !this.isHistoryOn) this.createAndshowInfoWindowMaker(pin, record);
+    const pin = this.layers?.pins.add(record, endOfRoute);
+    if (pin && this.isSingle && !this.isHistoryOn) this.createAndshowInfoWindowMaker(pin, record);
     return pin;
   }
 
   createAndshowInfoWindowMaker(marker: MapMarker, record: unknown, extra?: string): void {
     const position = readPosition(record);
     if (position) this.showAddressMarker(position.lat, position.lng, extra);
-    marker.showInfoWindow(this.setMarkersHtmlInfoWindow(record));
+    const content = this.setMarkersHtmlInfoWindow(record);
+    marker.showInfoWindow(content);
+    this.infoWindow = { marker, content };
+  }
+
+  /** A window open on the marker shows the record that the marker now carries. */
+  private refreshInfoWindow(marker: MapMarker): void {
+    const open = this.infoWindow;
+    if (open?.marker !== marker) return;
+    // Filled in place: the window keeps its place on the map, and one the user closed stays closed.
+    open.content.replaceChildren(...this.setMarkersHtmlInfoWindow(marker.item).childNodes);
   }
 
   setMarkersHtmlInfoWindow(record: unknown): HTMLElement {
@@ -382,19 +391,17 @@ export class MapItemPage implements OnInit, OnDestroy {
 
   showAddressMarker(latitude: number, longitude: number, extra?: string): void {
     this.addressStr = LOADING_ADDRESS;
-    const lookup = ++this.addressLookup;
-    const visit = this.visit;
+    this.lookup?.end();
+    const lookup = (this.lookup = this.visit.part());
     this.data.getAddressByLatLngFromVortrek(latitude, longitude, this.token as string).subscribe(
-      (answer) => {
-        if (lookup !== this.addressLookup || visit !== this.visit) return;
+      lookup.guard((answer) => {
         const text = addressText(answer);
         if (text === undefined) return;
         this.addressStr = extra ? `${extra}\r\n\r\n${text}` : text;
-      },
+      }),
       (failure) => log.debug('address lookup failed', failure.description),
     );
   }
-
   // ---- toolbar, sheets, sharing ----
 
   onAction(action: MapAction): void {
@@ -449,7 +456,7 @@ export class MapItemPage implements OnInit, OnDestroy {
       },
     }));
     buttons.push(this.dismissButton(() => this.map?.setClickable(true)));
-    void this.dialogs.actionSheet({ buttons });
+    void this.dialogs.actionSheet({ label: 'Tipos de mapa', buttons });
   }
 
   setMapType(type: MapType): void {
@@ -459,6 +466,7 @@ export class MapItemPage implements OnInit, OnDestroy {
 
   onMoreOptions(): void {
     void this.dialogs.actionSheet({
+      label: 'Mais opções',
       buttons: [
         { text: 'Abrir em mapa externo', icon: 'map', handler: () => this.onExternalMap() },
         { text: 'Compartilhar localização', icon: 'share-social', handler: () => this.onShareData() },
@@ -495,65 +503,48 @@ export class MapItemPage implements OnInit, OnDestroy {
   }
 
   clearMap(): void {
+    // The map empties in one batch (a phone's map takes one call for all its markers); the layers
+    // then let go of what they drew, removed already, and end their glides.
     this.map?.clear();
-    this.curMarker = undefined;
-    this.mapGeneration++;
-    this.cancelGlides();
+    const layers = this.layers;
+    if (layers) {
+      layers.pins.remove();
+      layers.moving.remove();
+      layers.route.remove();
+    }
+    this.infoWindow = undefined;
   }
 
   // ---- live tracking ----
 
   onStartTrack(): void {
     if (!this.map || this.isTrackOn) return;
-    this.isTrackOn = true;
-    this.onLoadDataForMap(true);
-    clearTimeout(this.trackTimer);
-    const chain = ++this.trackChain;
-    this.trackTimer = setTimeout(() => this.drawPointsForTrack(chain), POLL_ARM_MS);
+    this.poll.start();
   }
 
-  /** Arms the next link of the poll chain; a chain replaced by a newer start ends here. */
-  drawPointsForTrack(chain = this.trackChain): void {
-    if (chain !== this.trackChain) return;
-    this.trackTimer = setTimeout(() => {
-      if (chain !== this.trackChain || !this.isTrackOn) return;
-      this.onLoadDataForMap(true);
-      this.drawPointsForTrack(chain);
-    }, POLL_MS);
+  /** Arms the next link of the poll chain. */
+  drawPointsForTrack(): void {
+    this.poll.arm();
   }
 
   onStopTrack(): void {
-    this.isTrackOn = false;
-    this.curMarker = undefined;
-    this.trackChain++;
-    clearTimeout(this.trackTimer);
-    this.trackTimer = undefined;
+    this.poll.stop();
+    this.layers?.moving.forget();
   }
 
   loadMarkerForTracking(record: VehiclePosition | undefined): void {
     const map = this.map;
+    const moving = this.layers?.moving;
     const position = readPosition(record);
-    if (!map || !record || !position) return;
-    const current = this.curMarker;
+    if (!map || !moving || !record || !position) return;
+    const current = moving.current;
     if (this.isTrackOn && current) {
       const shown = readPosition(current.item);
       if (shown && samePosition(shown, position)) return;
     }
     let zoom: number;
     if (!current) {
-      this.curMarker = map.addMarker({
-        position,
-        icon: {
-          url: movingImage(record),
-          width: 27,
-          height: 36,
-          anchor: { x: 13.5, y: 18 },
-          className: 'moving-marker',
-        },
-        item: record,
-        zIndex: Z_MOVING,
-        onTap: (marker) => this.createAndshowInfoWindowMaker(marker, marker.item, trackingLine(marker.item)),
-      });
+      moving.place(record, position);
       zoom = TRACK_ZOOM;
     } else {
       const origin = readPosition(current.item) ?? current.getPosition();
@@ -563,15 +554,9 @@ export class MapItemPage implements OnInit, OnDestroy {
       }
       current.setRotation(angle + 90);
       this.moveMarker(origin.lat, origin.lng, position.lat, position.lng, current);
-      if (this.isTrackOn && !this.isHistoryOn) {
-        map.addPolyline({
-          points: [origin, position],
-          color: ROUTE_COLOUR,
-          width: ROUTE_WIDTH,
-          geodesic: true,
-        });
-      }
+      if (this.isTrackOn && !this.isHistoryOn) moving.addTrail(origin, position);
       current.item = record;
+      this.refreshInfoWindow(current);
       zoom = map.getZoom();
     }
     void map.moveCamera({ target: position, zoom });
@@ -583,58 +568,40 @@ export class MapItemPage implements OnInit, OnDestroy {
     return getAngle(origin, destination);
   }
 
-  /** Starts a glide of 50 steps; its end plays the next history point when playback runs. */
+  /** Starts a glide of 50 steps; during playback its end plays the next point. */
   moveMarker(lat: number, lng: number, toLat: number, toLng: number, marker: MapMarker): void {
-    const origin = { lat, lng };
-    const destination = { lat: toLat, lng: toLng };
-    const generation = this.mapGeneration;
-    const history = this.isHistoryOn ? this.historyGeneration : undefined;
-    if (history !== undefined) this.playbackBusy++;
-    const run: StepRun = runSteps({
-      steps: GLIDE_STEPS,
-      delay: () => this.getTimeForTrack(),
-      step: (k) => this.animateMaker(origin, destination, k, marker),
-      alive: () => generation === this.mapGeneration && !this.destroyed,
-      startAt: this.chainDue,
-      // Steps only move a marker: they run outside change detection.
-      schedule: (callback, ms) => this.zone.runOutsideAngular(() => void setTimeout(callback, ms)),
-      end: (due) => {
-        this.glides.delete(run);
-        this.zone.run(() => this.onGlideEnd(history, due));
+    const moving = this.layers?.moving;
+    if (!moving) return;
+    const visit = this.visit;
+    const playback = this.isHistoryOn ? this.playback.glide() : undefined;
+    moving.glide(
+      marker,
+      { lat, lng },
+      { lat: toLat, lng: toLng },
+      {
+        delay: () => this.getTimeForTrack(),
+        startAt: playback?.startAt,
+        alive: () => !visit.ended,
+        end: (due) => {
+          if (playback) this.zone.run(() => playback.end(due));
+        },
       },
-    });
-    if (generation === this.mapGeneration) this.glides.add(run);
+    );
   }
 
   animateMaker(origin: LatLng, destination: LatLng, k: number, marker: MapMarker): void {
-    marker.setPosition(glidePosition(origin, destination, k));
+    glideStep(marker, origin, destination, k);
   }
 
   getTimeForTrack(): number {
-    return this.isTrackOn ? TRACK_DELAY : levelDelay(this.levelRange);
-  }
-
-  private onGlideEnd(history: number | undefined, due: number): void {
-    if (history === undefined || history !== this.historyGeneration) return;
-    this.playbackBusy = Math.max(0, this.playbackBusy - 1);
-    if (!this.isHistoryOn || this.isHistoryPause) return;
-    this.chainDue = due;
-    try {
-      this.onProcessHistory();
-    } finally {
-      this.chainDue = undefined;
-    }
-  }
-
-  private cancelGlides(): void {
-    for (const run of this.glides) run.cancel();
-    this.glides.clear();
+    return this.isTrackOn ? TRACK_DELAY : this.playback.delay;
   }
 
   // ---- history ----
 
   onHistoryOptions(): void {
     void this.dialogs.actionSheet({
+      label: 'Histórico',
       buttons: [
         {
           text: 'Ver histórico de Hoje',
@@ -697,13 +664,12 @@ export class MapItemPage implements OnInit, OnDestroy {
     const loading = this.dialogs.loading('Obtendo Histórico...');
     const close = () => void loading.then((overlay) => overlay.dismiss());
     const visit = this.visit;
-    const generation = this.historyGeneration;
     this.data
       .getVehiclesByPeriodNew(this.veiculoId as string, day, start, end, this.token as string)
       .subscribe(
         (answer) => {
           close();
-          if (visit !== this.visit || generation !== this.historyGeneration) return;
+          if (visit.ended) return;
           const fields = isObject(answer) ? answer : {};
           const msg = fields['msg'];
           if (typeof msg === 'string' || typeof msg === 'number') {
@@ -711,25 +677,24 @@ export class MapItemPage implements OnInit, OnDestroy {
             return;
           }
           // A point without a position can be neither drawn nor played.
-          this.vehicleModel = recordsOf(fields['veiculos']).filter(
+          const points: HistoryPoint[] = recordsOf(fields['veiculos']).filter(
             (point) => readPosition(point) !== undefined,
           );
-          if (this.vehicleModel.length === 0) {
+          this.vehicleModel = points;
+          if (points.length === 0) {
+            // A refresh still out keeps the map: only a history with points takes it over.
             this.presentToast('Não existe localização para este período!');
             return;
           }
-          this.isHistoryOn = true;
-          this.isHistoryPause = true;
+          this.nextVisit();
+          this.playback.load(points, this.visit);
           this.indPloted = false;
-          this.playbackBusy = 0;
-          this.historyGeneration++;
-          this.addressLookup++;
           this.clearMap();
           this.drawPolylines();
         },
         (failure) => {
           close();
-          if (visit !== this.visit) return;
+          if (visit.ended) return;
           this.presentToast(this.data.handleHttpError(failure));
         },
       );
@@ -737,113 +702,50 @@ export class MapItemPage implements OnInit, OnDestroy {
 
   drawPolylines(): void {
     const map = this.map;
-    const points = this.vehicleModel;
-    if (!map || points.length === 0) return;
+    const route = this.layers?.route;
+    const points: HistoryPoint[] = this.vehicleModel;
+    if (!map || !route || points.length === 0) return;
     this.bounds = [];
-    const first = points[0];
-    const firstPosition = readPosition(first);
+    const firstPosition = readPosition(points[0]);
     if (firstPosition) void map.moveCamera({ target: firstPosition, zoom: ROUTE_START_ZOOM });
-    this.addMarker(first, false);
+    this.addMarker(points[0], false);
     this.addMarker(points[points.length - 1], true);
-    for (const point of points) {
-      const position = readPosition(point);
-      if (!position) continue;
-      if ((point as HistoryPoint).action === 'stopped') this.addIndicatorPointHist(point, 0);
-      this.bounds.push(position);
-    }
-    map.addPolyline({ points: this.bounds, color: ROUTE_COLOUR, width: ROUTE_WIDTH, geodesic: true });
+    this.bounds = route.draw(points);
     void map.moveCamera({ target: this.bounds, tilt: 0 });
     map.markDrawn('route');
   }
 
   addIndicatorPointHist(point: HistoryPoint, rotation: number): void {
-    const map = this.map;
-    const position = readPosition(point);
-    if (!map || !position) return;
-    const stopped = point.action === 'stopped';
-    map.addMarker({
-      position,
-      icon: stopped
-        ? {
-            url: ICON_PATH + 'ic_stopped.png',
-            width: 18,
-            height: 18,
-            anchor: { x: 9, y: 9 },
-            className: 'stop-marker',
-          }
-        : {
-            url: ICON_PATH + 'ic_indicator.png',
-            width: 12,
-            height: 12,
-            anchor: { x: 6, y: 6 },
-            className: 'direction-indicator',
-          },
-      item: point,
-      rotation,
-      zIndex: stopped ? Z_STOP : Z_INDICATOR,
-      onTap: (marker) =>
-        this.createAndshowInfoWindowMaker(marker, marker.item, stopped ? stopText(marker.item) : undefined),
-    });
+    this.layers?.route.addMarker(point, rotation);
   }
 
   drawHistroryIndicators(): void {
-    if (this.indPloted || !this.map) return;
-    let previous: LatLng | undefined;
-    for (const point of this.vehicleModel as HistoryPoint[]) {
-      const position = readPosition(point);
-      if (!position) continue;
-      if (point.action === 'moving' && previous)
-        this.addIndicatorPointHist(point, getAngle(previous, position) + 90);
-      previous = position;
-    }
+    const map = this.map;
+    if (this.indPloted || !map || !this.layers) return;
+    this.layers.route.drawArrows(this.vehicleModel);
     this.indPloted = true;
-    this.map.markDrawn('indicators');
+    map.markDrawn('indicators');
   }
 
   setPauseHistory(pause: boolean): void {
-    this.isHistoryPause = pause;
-    // While a glide or the first point's timer is under way, its end plays the next point.
-    if (!pause && this.playbackBusy === 0) this.onProcessHistory();
+    this.playback.setPause(pause);
   }
 
   onProcessHistory(): void {
-    if (!this.isHistoryOn) return;
-    const point = this.vehicleModel.shift();
-    if (!point) {
-      this.presentToast('Histórico Finalizado');
-      return;
-    }
-    if (this.curMarker) {
-      this.loadMarkerForTracking(point);
-      return;
-    }
-    this.loadMarkerForTracking(point);
-    const generation = this.historyGeneration;
-    const visit = this.visit;
-    this.playbackBusy++;
-    setTimeout(() => {
-      if (generation !== this.historyGeneration || visit !== this.visit) return;
-      this.playbackBusy = Math.max(0, this.playbackBusy - 1);
-      if (!this.isHistoryOn) return;
-      const next = this.vehicleModel.shift();
-      if (next) this.loadMarkerForTracking(next);
-    }, FIRST_POINT_MS);
+    this.playback.next();
   }
 
   onLevelChange(value: unknown): void {
-    const level = typeof value === 'number' ? value : Number(value);
-    if (Number.isFinite(level)) this.levelRange = Math.min(10, Math.max(0, Math.round(level)));
+    this.playback.level = value;
   }
 
   onHistoryOff(reload = true): void {
-    this.isHistoryOn = false;
-    this.isHistoryPause = true;
+    this.playback.close();
+    this.nextVisit();
     this.vehicleModel = [];
-    this.curMarker = undefined;
+    this.layers?.moving.forget();
     this.addressStr = undefined;
     this.indPloted = false;
-    this.historyGeneration++;
-    this.playbackBusy = 0;
     if (reload) this.onRefreshMap();
   }
 }

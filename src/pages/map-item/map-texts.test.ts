@@ -1,6 +1,6 @@
 import { buildInfoWindow } from './info-window';
 import { dayText, periodRequest, todayRequest, yesterdayRequest } from './period-form';
-import { PlateContext, paintPlate } from './plate-label';
+import { PlateContext, mapFontsReady, paintPlate } from './plate-label';
 import {
   historyLine,
   infoWindowTitle,
@@ -159,6 +159,38 @@ describe('plate label', () => {
       ['fillText', 'ABC-1234', 114, 16],
     ]);
     expect(context.textAlign).toBe('left');
+  });
+
+  describe('waiting for the faces', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it.each([
+      ['loaded', () => Promise.resolve([]), 0],
+      ['refused', () => Promise.reject(new Error('blocked')), 0],
+      ['never answering', () => new Promise<never>(() => undefined), 3000],
+    ])('goes ahead once the faces are %s, at the latest after 3 s', async (_, load, after) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const loaded: string[] = [];
+      const doc = {
+        fonts: {
+          load: (font: string) => {
+            loaded.push(font);
+            return load();
+          },
+        },
+      } as unknown as Document;
+      let ready = false;
+      void mapFontsReady(doc).then(() => (ready = true));
+      await vi.advanceTimersByTimeAsync(Math.max(0, after - 1));
+      expect(ready).toBe(after === 0);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(ready).toBe(true);
+      expect(loaded).toEqual([expect.stringContaining('Carlito'), 'bold 18px Roboto', '13px Roboto']);
+    });
+
+    it('goes ahead at once where the page has no font loading', async () => {
+      await expect(mapFontsReady({} as Document)).resolves.toBeUndefined();
+    });
   });
 });
 

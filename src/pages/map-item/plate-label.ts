@@ -7,6 +7,32 @@ export const PLATE_HEIGHT = 50;
 /** Calibri where the phone has it; metric-compatible and plain faces otherwise. */
 export const PLATE_FONT = '12pt Calibri, Carlito, "Liberation Sans", Arial, sans-serif';
 
+/** Faces the map draws with: the plate label's, and the information window's title and cells. */
+const MAP_FONTS = [PLATE_FONT, 'bold 18px Roboto', '13px Roboto'];
+
+/**
+ * Resolves once the map's faces have loaded, or failed to, or after `limitMs`: a canvas draws
+ * with whatever face is there at that moment, and a plate set in a wider stand-in runs past its
+ * box. A slow font server must not hold the map for longer than the limit.
+ */
+export function mapFontsReady(doc: Document, limitMs = 3000): Promise<void> {
+  const fonts = doc.fonts as FontFaceSet | undefined;
+  if (!fonts) return Promise.resolve();
+  const loads = MAP_FONTS.map((font) =>
+    fonts.load(font).then(
+      () => undefined,
+      () => undefined,
+    ),
+  );
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, limitMs);
+    void Promise.all(loads).then(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
+
 /** The part of a 2D context the label needs. */
 export interface PlateContext {
   fillStyle: string | CanvasGradient | CanvasPattern;
@@ -39,12 +65,16 @@ export class PlateLabels {
   private readonly cache = new Map<string, MarkerIcon>();
   private canvas: HTMLCanvasElement | undefined;
   private context: CanvasRenderingContext2D | null | undefined;
+  /** Resolves when plates can be drawn in their own face; the faces start loading at once. */
+  readonly ready: Promise<void>;
 
   /** `scale` draws at a multiple of the size, for sharp text on dense screens. */
   constructor(
     private readonly doc: Document,
     private readonly scale = 2,
-  ) {}
+  ) {
+    this.ready = mapFontsReady(doc);
+  }
 
   icon(plate: string): MarkerIcon {
     let icon = this.cache.get(plate);

@@ -6,15 +6,28 @@ import { provideFakePlatform } from '../../platform/testing/fake-platform';
 import { FakeSessionStore } from '../../platform/testing/fake-session-store';
 import { DataProvider } from '../../providers/data/data.provider';
 import { PendingRequest } from '../../providers/data/pending-request';
-import { TabsPage, countUnread } from './tabs.page';
+import { countUnread } from '../about/notifications';
+import { TabsPage, notificationsTabName } from './tabs.page';
 
 describe('countUnread', () => {
   it.each([
     [[], 0],
     [[{ read_on: null }, {}, { read_on: '2026-01-01' }], 2],
     [[{ read_on: '' }, { read_on: 0 }, { read_on: false }], 0],
-    [[null, 'x', { read_on: undefined }], 3],
+    // Entries that are not records are no notifications: the screen drops them, and so does the badge.
+    [[null, 'x', 7, [], { read_on: undefined }], 1],
   ])('%j has %d unread', (items, expected) => expect(countUnread(items)).toBe(expected));
+});
+
+describe('notificationsTabName', () => {
+  it.each([
+    [0, 'Notificações'],
+    [-1, 'Notificações'],
+    [1, 'Notificações, 1 não lida'],
+    [12, 'Notificações, 12 não lidas'],
+  ])('with %d unread the tab is called %j', (unread, name) =>
+    expect(notificationsTabName(unread)).toBe(name),
+  );
 });
 
 describe('TabsPage', () => {

@@ -6,6 +6,7 @@ import {
   Input,
   OnInit,
   inject,
+  computed,
   signal,
   viewChild,
 } from '@angular/core';
@@ -20,8 +21,8 @@ import { PageType } from '../../app/nav';
 import { readSessionIds } from '../../app/session-keys';
 import { SessionStore, StoredValue } from '../../platform/session-store';
 import { DataProvider } from '../../providers/data/data.provider';
-import { NotificationRecord } from '../../providers/data/records';
 import { AboutPage } from '../about/about.page';
+import { countUnread } from '../about/notifications';
 import { ContactPage } from '../contact/contact.page';
 import { FinPage } from '../fin/fin.page';
 import { HomePage } from '../home/home.page';
@@ -31,15 +32,9 @@ addIcons({ car, notifications, 'logo-usd': logoUsd, settings });
 const TABS = ['home', 'about', 'fin', 'contact'] as const;
 type TabName = (typeof TABS)[number];
 
-/** Unread: `read_on` null or absent; any other value, an empty text included, is read. */
-export function countUnread(items: readonly unknown[]): number {
-  let count = 0;
-  for (const item of items) {
-    const readOn =
-      typeof item === 'object' && item !== null ? (item as NotificationRecord).read_on : undefined;
-    if (readOn === null || readOn === undefined) count++;
-  }
-  return count;
+export function notificationsTabName(unread: number): string {
+  if (unread <= 0) return 'Notificações';
+  return `Notificações, ${unread} ${unread === 1 ? 'não lida' : 'não lidas'}`;
 }
 
 /** The signed-in frame: four tabs, each with its own stack, and the unread badge. */
@@ -60,6 +55,8 @@ export class TabsPage implements OnInit, AfterViewInit {
   @Input() notification: unknown;
 
   readonly qtdeNotif = this.data.qtdeNotif;
+  /** The notifications tab's spoken name tells the unread count the badge shows. */
+  readonly notificationsTabName = computed(() => notificationsTabName(this.qtdeNotif()));
   curpage = 0;
   id: StoredValue | undefined;
   token: StoredValue | undefined;

@@ -13,6 +13,7 @@ import {
   MarkerOptions,
   PolygonOptions,
 } from '../map-view';
+import { insidePolygon } from './inside-polygon';
 
 export class FakeMarker implements MapMarker {
   item: unknown;
@@ -60,9 +61,10 @@ export class FakeMarker implements MapMarker {
     this.removed = true;
     this.infoWindow = undefined;
   }
-  /** A tap on the marker, as the user would. */
+  /** A tap on the marker, as the user would; a map refusing touches takes none. */
   tap(): void {
     if (this.removed) throw new Error('tap on a removed marker');
+    if (!this.map.clickable) return;
     this.options.onTap?.(this);
   }
 }
@@ -201,9 +203,10 @@ export class FakeMapView extends MapView {
     this.drawn.push(what);
   }
 
-  /** A tap on the map outside the markers. */
+  /** A tap on the map outside the markers; one on a clickable polygon is the polygon's. */
   tapMap(position: LatLng = { lat: 0, lng: 0 }): void {
     if (!this.clickable) return;
+    if (this.polygons.some((p) => p.options.clickable && insidePolygon(position, p.options.points))) return;
     for (const handler of [...this.clickHandlers]) handler(position);
   }
 }

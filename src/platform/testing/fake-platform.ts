@@ -3,6 +3,7 @@ import { AppRestart } from '../app-restart';
 import { DeviceInfo } from '../device-info';
 import { Dialogs } from '../dialogs';
 import { ExternalBrowser } from '../external-browser';
+import { HardwareBack } from '../hardware-back';
 import { Keyboard } from '../keyboard';
 import { MapViewFactory } from '../map-view';
 import { NavigationLauncher } from '../navigation-launcher';
@@ -96,6 +97,25 @@ export class FakeNavigationLauncher extends NavigationLauncher {
   }
 }
 
+export class FakeHardwareBack extends HardwareBack {
+  handler: (() => void) | undefined;
+  readonly depths: number[] = [];
+  left = 0;
+  onBack(handler: () => void): void {
+    this.handler = handler;
+  }
+  screensPushed(depth: number): void {
+    this.depths.push(depth);
+  }
+  leave(): void {
+    this.left++;
+  }
+  /** A press of the back button. */
+  press(): void {
+    this.handler?.();
+  }
+}
+
 /** The whole platform as in-memory fakes. Inject the abstract classes to reach the fakes. */
 export function provideFakePlatform(extra: Provider[] = []): EnvironmentProviders {
   return makeEnvironmentProviders([
@@ -111,6 +131,7 @@ export function provideFakePlatform(extra: Provider[] = []): EnvironmentProvider
     { provide: ShareSheet, useFactory: () => new FakeShareSheet() },
     { provide: NavigationLauncher, useFactory: () => new FakeNavigationLauncher() },
     { provide: MapViewFactory, useFactory: () => new FakeMapViewFactory() },
+    { provide: HardwareBack, useFactory: () => new FakeHardwareBack() },
     ...extra,
   ]);
 }

@@ -88,6 +88,8 @@ describe('the sending form of an alert rule', () => {
 describe('the whole-number reading of the speed fields', () => {
   it.each([
     ['80.7', 80],
+    ['1e2', 1],
+    ['12e-1', 12],
     [80.7, 80],
     ['  +12 km/h', 12],
     ['-5', -5],

@@ -164,6 +164,32 @@ describe('DataProvider on the wire', () => {
     expect(text.raw).toBe('{"equipamento":"17","comando":"engineResume"}');
   });
 
+  it.each([['3'], [''], ['engineResume'], [' 2'], ['02']])(
+    'sends nothing for the command code %j and names it unknown',
+    async (code) => {
+      const before = server.requests.length;
+      const result = await settle(data.sendCommand(17, code, 't'));
+      expect(result).toMatchObject({ ok: false, failure: { kind: 'unknown-command' } });
+      expect(data.handleHttpError((result as { failure: RequestFailure }).failure)).toBe('Comando desconhecido!');
+      expect(server.requests.length).toBe(before);
+    },
+  );
+
+  it.each<[string, () => PendingRequest<unknown>]>([
+    ['a read', () => data.getNotifications(1, 't')],
+    ['a form post', () => data.sendLogin('a', 'b', '0')],
+    ['the command', () => data.sendCommand(1, data.UNBLOCK_COMMAND, 't')],
+  ])('asks for %s past any cache', async (_name, call) => {
+    const fetchSpy = vi.spyOn(globalThis, 'fetch');
+    try {
+      await settle(call());
+      expect(fetchSpy).toHaveBeenCalledTimes(1);
+      expect(fetchSpy.mock.calls[0][1]).toMatchObject({ cache: 'no-store' });
+    } finally {
+      fetchSpy.mockRestore();
+    }
+  });
+
   it('encodes the new password from its ISO-8859-1 bytes and refuses other characters unsent', async () => {
     const request = await sent(data.changePassword('ç1', 7, 't'));
     expect(request.path).toBe('/api/alterar-senha/');
@@ -315,6 +341,27 @@ describe('failure mapping', () => {
     await vi.advanceTimersByTimeAsync(999);
     expect(restart.restarts).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
+    expect(restart.restarts).toBe(1);
+  });
+
+  it('two 401s close together clear once and keep codigo, however slowly the store answers', async () => {
+    // Each operation takes effect at once, in order, and answers 30 ms later.
+    const answerLate = <T>(value: Promise<T>) =>
+      value.then((result) => new Promise<T>((resolve) => setTimeout(() => resolve(result), 30)));
+    const get = store.get.bind(store);
+    const clear = store.clear.bind(store);
+    const set = store.set.bind(store);
+    vi.spyOn(store, 'get').mockImplementation((key) => answerLate(get(key)));
+    vi.spyOn(store, 'clear').mockImplementation(() => answerLate(clear()));
+    vi.spyOn(store, 'set').mockImplementation((key, value) => answerLate(set(key, value)));
+    store.data.set('codigo', 'acme');
+    store.data.set('token', 'tk');
+    data.handleHttpError({ kind: 'status', status: 401, description: '' });
+    // The second one comes while the first clearing is under way.
+    await vi.advanceTimersByTimeAsync(40);
+    data.handleHttpError({ kind: 'status', status: 401, description: '' });
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(store.snapshot()).toEqual({ codigo: 'acme' });
     expect(restart.restarts).toBe(1);
   });
 });

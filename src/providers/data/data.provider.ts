@@ -30,6 +30,7 @@ type Field = readonly [name: string, value: WireValue];
 export const MSG_UNAUTHORIZED = 'Acesso não autorizado! Faça login novamente.';
 export const MSG_TIMEOUT = 'Tempo de espera excedido!';
 export const MSG_CONNECTION = 'Verifique a conexão com a internet!';
+export const MSG_UNKNOWN_COMMAND = 'Comando desconhecido!';
 
 /** The client's own limit for every request but the command. */
 export const TIMEOUT_REQUEST = 60000;
@@ -67,6 +68,9 @@ export class DataProvider {
   readonly BLOCK_COMMAND = '1';
   readonly UNBLOCK_COMMAND = '2';
   readonly TIMEOUT_CMD_REQUEST = 35000;
+
+  /** The clearing under way; the restart that follows it ends the run, so it is never undone. */
+  private clearing?: Promise<void>;
 
   // ---- session (sign-in, sign-out, password change) ----
 
@@ -147,7 +151,12 @@ export class DataProvider {
 
   /** The only JSON request; the unit id keeps the JSON type the server sent it in. */
   sendCommand(unitId: Id | undefined, command: string, token: WireValue): PendingRequest<CommandAnswer> {
-    const comando = command === this.BLOCK_COMMAND ? 'engineStop' : 'engineResume';
+    const comando =
+      command === this.BLOCK_COMMAND ? 'engineStop' : command === this.UNBLOCK_COMMAND ? 'engineResume' : undefined;
+    // A code of neither command must not leave as one of them: nothing is sent.
+    if (comando === undefined) {
+      return PendingRequest.failed({ kind: 'unknown-command', description: MSG_UNKNOWN_COMMAND });
+    }
     const body = JSON.stringify({ equipamento: unitId ?? null, comando });
     return this.send('POST', '/api/comando/', {
       body,
@@ -274,12 +283,17 @@ export class DataProvider {
       return MSG_UNAUTHORIZED;
     }
     if (failure.status === 504) return MSG_TIMEOUT;
+    if (failure.kind === 'unknown-command') return MSG_UNKNOWN_COMMAND;
     return MSG_CONNECTION;
   }
 
-  /** Clears the session store but the company code, then restarts the app. */
+  /**
+   * Clears the session store but the company code, then restarts the app. A second call while a
+   * clearing runs joins it: a read of its own could come after the first clearing and before the
+   * code is written back, and would then clear the code for good.
+   */
   clearDataLogout(): void {
-    void (async () => {
+    this.clearing ??= (async () => {
       let codigo: StoredValue | undefined;
       try {
         codigo = await this.store.get(SessionKeys.codigo);
@@ -289,7 +303,10 @@ export class DataProvider {
       await this.store.clear();
       if (codigo !== undefined) void this.store.set(SessionKeys.codigo, codigo);
       setTimeout(() => this.appRestart.restart(), 1000);
-    })().catch((error: unknown) => log.error('sign-out clearing failed', error));
+    })().catch((error: unknown) => {
+      this.clearing = undefined;
+      log.error('sign-out clearing failed', error);
+    });
   }
 
   getUrlBase(): string {
@@ -354,7 +371,8 @@ async function fetchJson<T>(
   try {
     let response: Response;
     try {
-      response = await fetch(url, { method, body, headers, signal: controller.signal });
+      // No answer may come from the web view's cache: every one is the server's own.
+      response = await fetch(url, { method, body, headers, signal: controller.signal, cache: 'no-store' });
     } catch {
       return timedOut
         ? { ok: false, failure: { kind: 'timeout', description: `Timeout has occurred (${method} ${url})` } }

@@ -1,6 +1,6 @@
 /** Why a request failed. `status` is set only when an answer came. */
 export interface RequestFailure {
-  kind: 'status' | 'network' | 'not-json' | 'timeout' | 'unsupported-characters';
+  kind: 'status' | 'network' | 'not-json' | 'timeout' | 'unsupported-characters' | 'unknown-command';
   status?: number;
   /** The failure as the HTTP client renders it, for message boxes. */
   description: string;

@@ -67,7 +67,9 @@ describe('relativeDate', () => {
   const day = 24 * h;
   const now = Date.UTC(2026, 0, 10, 12, 0, 0);
   it.each([
-    [-5 * s, '-5000', 'mils'],
+    [-1, '0', 'seg'],
+    [-5 * s, '0', 'seg'],
+    [-3 * h, '0', 'seg'],
     [0, '0', 'mils'],
     [s, '1000', 'mils'],
     [s + 1, '1', 'seg'],

@@ -16,6 +16,8 @@ function nearest(value: number): number {
 
 export function relativeDate(time: Date, now: number = Date.now()): RelativeAge {
   const t = Math.round(now - time.getTime());
+  // A unit's clock, or the server's, may run ahead of the phone's: such a report is brand new.
+  if (t < 0) return { value: '0', unit: 'seg' };
   if (t > DAY) {
     const value = nearest(t / DAY);
     return { value: String(value), unit: value === 1 ? 'dia' : 'dias' };

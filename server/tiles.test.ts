@@ -1,0 +1,131 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { Resvg } from '@resvg/resvg-js';
+import { city } from './sim/city';
+import { STYLES } from './tiles/draw';
+import { mercX, mercY } from './tiles/map-data';
+import { type TestServer, startTestServer } from './testing';
+
+let s: TestServer;
+before(async () => {
+  s = await startTestServer();
+});
+after(() => s.close());
+
+const tile = (url: string) => s.app.inject({ method: 'GET', url });
+
+/** The RGBA pixels of a PNG (the renderer decodes it for us). */
+function pixels(png: Buffer): Buffer {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256"><image width="256" height="256" href="data:image/png;base64,${png.toString('base64')}"/></svg>`;
+  return new Resvg(svg).render().pixels;
+}
+
+const rgb = (hex: string): number[] => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+const near = (px: Buffer, at: number, colour: number[], tolerance = 12): boolean =>
+  colour.every((c, k) => Math.abs(px[at * 4 + k] - c) <= tolerance);
+
+/** The tile of zoom z under a point, and the pixel of the point in it. */
+function under(lat: number, lng: number, z: number): { x: number; y: number; px: number; py: number } {
+  const wx = mercX(lng) * 256 * 2 ** z;
+  const wy = mercY(lat) * 256 * 2 ** z;
+  return {
+    x: Math.floor(wx / 256),
+    y: Math.floor(wy / 256),
+    px: Math.floor(wx % 256),
+    py: Math.floor(wy % 256),
+  };
+}
+
+describe('map tiles', () => {
+  it('draws a known avenue where it runs, in its colour on each map type', async () => {
+    const c = city();
+    const [edge] = c.edges
+      .filter((e) => e.street.name === 'Avenida Brasil')
+      .sort((a, b) => b.lengthM - a.lengthM);
+    const mid = c.pointOn(edge, 0.5);
+    const { x, y, px, py } = under(mid.lat, mid.lng, 17);
+    const pngs: Buffer[] = [];
+    for (const [type, colour] of [
+      ['normal', STYLES.normal.fill.arterial],
+      ['terrain', STYLES.terrain.fill.arterial],
+      ['satellite', STYLES.satellite.fill.arterial],
+    ] as const) {
+      const res = await tile(`/tiles/${type}/17/${x}/${y}.png`);
+      assert.equal(res.statusCode, 200);
+      assert.equal(res.headers['content-type'], 'image/png');
+      pngs.push(res.rawPayload);
+      const px0 = pixels(res.rawPayload);
+      assert.ok(near(px0, py * 256 + px, rgb(colour)), `${type}: no avenue at ${px},${py}`);
+    }
+    const hybrid = await tile(`/tiles/hybrid/17/${x}/${y}.png`);
+    pngs.push(hybrid.rawPayload);
+    assert.equal(new Set(pngs.map((p) => p.toString('base64'))).size, 4, 'four map types, four looks');
+    assert.ok(fs.existsSync(path.join(s.config.tileDir)), 'tiles are kept on disk');
+    const kept = fs
+      .readdirSync(s.config.tileDir, { recursive: true })
+      .filter((f) => String(f).endsWith(`${y}.png`));
+    assert.equal(kept.length, 4);
+    // Closer levels are drawn on each request, so that a crawl of them cannot fill the disk.
+    const closer = under(mid.lat, mid.lng, 18);
+    assert.equal((await tile(`/tiles/normal/18/${closer.x}/${closer.y}.png`)).statusCode, 200);
+    const files = fs.readdirSync(s.config.tileDir, { recursive: true }).map(String);
+    assert.ok(!files.some((f) => f.split(path.sep).includes('18')), 'no tile of zoom 18 kept');
+  });
+
+  it('writes the names of districts and streets, and leaves the country far from town plain', async () => {
+    const central = city().districtNamed('Setor Central');
+    assert.ok(central);
+    // A district's name sits near the middle of its streets; look at the tiles around it.
+    const { x, y } = under(central.lat, central.lng, 14);
+    let dark = 0;
+    for (const [dx, dy] of [
+      [0, 0],
+      [1, 0],
+      [0, 1],
+      [1, 1],
+      [-1, 0],
+      [0, -1],
+      [-1, -1],
+      [1, -1],
+      [-1, 1],
+    ]) {
+      const px0 = pixels((await tile(`/tiles/normal/14/${x + dx}/${y + dy}.png`)).rawPayload);
+      for (let i = 0; i < 256 * 256; i++) if (px0[i * 4] < 150 && px0[i * 4 + 1] < 150) dark++;
+    }
+    // Nothing but lettering is dark on this map type.
+    assert.ok(dark > 200, `${dark} dark pixels`);
+
+    const far = under(-16.5, -49.5, 15);
+    for (const type of ['normal', 'satellite', 'hybrid', 'terrain'] as const) {
+      const res = await tile(`/tiles/${type}/15/${far.x}/${far.y}.png`);
+      assert.equal(res.statusCode, 200);
+      const px0 = pixels(res.rawPayload);
+      const first = [...px0.subarray(0, 4)];
+      for (let i = 0; i < 256 * 256; i += 97)
+        assert.deepEqual([...px0.subarray(i * 4, i * 4 + 4)], first, type);
+      assert.ok(near(px0, 0, rgb(STYLES[type].land), 1), type);
+    }
+  });
+
+  it('refuses what is not a tile of the map', async () => {
+    const cases: Array<[string, number]> = [
+      ['/tiles/normal/20/0/0.png', 404],
+      ['/tiles/normal/2/4/0.png', 404],
+      ['/tiles/normal/2/0/4.png', 404],
+      ['/tiles/roads/2/0/0.png', 404],
+      ['/tiles/normal/a/0/0.png', 400],
+      ['/tiles/normal/2/-1/0.png', 400],
+      ['/tiles/normal/2/0/1.5.png', 400],
+      ['/tiles/normal/2/0/99999999999.png', 400],
+    ];
+    for (const [url, status] of cases) {
+      const res = await tile(url);
+      assert.equal(res.statusCode, status, url);
+      assert.ok(res.json().msg, url);
+    }
+    const world = await tile('/tiles/normal/0/0/0.png');
+    assert.equal(world.statusCode, 200);
+  });
+});

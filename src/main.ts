@@ -1,16 +1,16 @@
 import { ErrorHandler, isDevMode, provideZoneChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
-import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
 import { AppErrorHandler } from './app/app-error-handler';
 import { provideIonic } from './app/ionic/provide-ionic';
 import { MyApp } from './app/my-app';
 import { providePlatform } from './platform/provide-platform';
+import { registerServiceWorker } from './platform/service-worker';
 
 bootstrapApplication(MyApp, {
   providers: [
-    // Each screen imports the Ionic elements it shows from src/app/ionic, one file an element,
-    // so that an element's code loads with the first screen that shows it.
+    // Each screen imports the Ionic elements it shows from src/app/ionic (a file an element, or a
+    // family used together), so that an element's code loads with the first screen that shows it.
     provideIonic({
       // Server texts in alerts, toasts and overlays stay plain text.
       innerHTMLTemplatesEnabled: false,
@@ -24,12 +24,10 @@ bootstrapApplication(MyApp, {
     // a pass walks every card on screen, so uncoalesced passes made long lists slow to scroll.
     provideZoneChangeDetection({ eventCoalescing: true, runCoalescing: true }),
     providePlatform(),
-    // The web edition keeps its code and pictures for the next start, offline too; a new build is
-    // fetched in the background and taken at the start after. The phone apps carry their files.
-    provideServiceWorker('sw.js', {
-      enabled: !isDevMode() && !Capacitor.isNativePlatform(),
-      registrationStrategy: 'registerWhenStable:30000',
-    }),
     { provide: ErrorHandler, useClass: AppErrorHandler },
   ],
 }).catch((error: unknown) => console.error(error));
+
+// The web edition keeps its code and pictures for the next start, offline too; the phone apps
+// carry their files.
+if (!isDevMode() && !Capacitor.isNativePlatform()) registerServiceWorker();

@@ -2,7 +2,7 @@ import { Directive, ElementRef, NgZone, inject } from '@angular/core';
 import { ProxyCmp } from '@ionic/angular/common';
 
 /**
- * The Angular side of an Ionic element, one small file a wrapper.
+ * The Angular side of an Ionic element: a file an element, or a family of them used together.
  *
  * Ionic's standalone entry is a single file that imports every element, and the build places a
  * file whole: an element that any screen used arrived with the start-up code. Each wrapper here

@@ -24,7 +24,9 @@ import { IonInfiniteScroll, IonInfiniteScrollContent } from '../../app/ionic/ion
 import { IonRefresher, IonRefresherContent } from '../../app/ionic/ion-refresher';
 import { IonSearchbar } from '../../app/ionic/ion-searchbar';
 import { IonSpinner } from '../../app/ionic/ion-spinner';
-import { IonButtons, IonTitle, IonToolbar } from '../../app/ionic/ion-toolbar';
+import { IonButtons } from '../../app/ionic/ion-buttons';
+import { IonTitle } from '../../app/ionic/ion-title';
+import { IonToolbar } from '../../app/ionic/ion-toolbar';
 import { Credentials } from '../../app/credentials';
 import { PortugueseLabelsDirective } from '../../app/portuguese-labels.directive';
 import { NavStack, PageType } from '../../app/nav';

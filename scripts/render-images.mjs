@@ -3,7 +3,7 @@
 // width and height attributes (sources are drawn at the size the PNG needs).
 // A few pictures are the logo at another size: the header icon, and the
 // installed app's icons, which on the maskable ones (and iOS's) sit inside the
-// safe zone on the app's colour.
+// safe zone on the app's colour; the web's splash is the logo's own SVG.
 import { Resvg } from '@resvg/resvg-js';
 import { mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -60,6 +60,7 @@ for (const [out, source, size, filled] of RENDITIONS) {
   render(rendition(readFileSync(join(art, source), 'utf8'), size, filled), join(assets, out));
   count++;
 }
+writeFileSync(join(assets, 'img', 'splash.svg'), readFileSync(join(art, 'img', 'logo.svg')));
 console.log(`Rendered ${count} images.`);
 
 // The pictures the native map shows turned (src/platform/native/turned-icons.ts):

@@ -6,8 +6,8 @@ import type { IonicOverlays } from './ionic-overlays';
 const PRELOAD_DELAY_MS = 2000;
 
 /**
- * Ionic's overlays, whose code loads when the first dialog opens. Ionic renders their
- * texts as plain text.
+ * Ionic's overlays, whose code loads shortly after the first screen, or with the first dialog
+ * if that comes sooner. Ionic renders their texts as plain text.
  */
 @Injectable()
 export class IonicDialogs extends Dialogs {

@@ -11,7 +11,8 @@ export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
   return makeEnvironmentProviders([
     { provide: ConfigToken, useValue: config },
     provideAppInitializer(() => {
-      // The elements are defined by their wrappers, none is hidden until a loader hydrates it.
+      // Ionic's styles hide an element until a loader has hydrated it, unless the page says its
+      // elements are defined directly, as the wrappers define them.
       inject(DOCUMENT).documentElement.classList.add('ion-ce');
       initialize(config);
     }),

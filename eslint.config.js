@@ -32,6 +32,7 @@ module.exports = tseslint.config(
       'test-results/**',
       'playwright-report/**',
       'bench/out/**',
+      'bench/.tools/**',
     ],
   },
   {
@@ -48,6 +49,39 @@ module.exports = tseslint.config(
       ],
       '@angular-eslint/component-class-suffix': ['error', { suffixes: ['Page', 'App', 'Component'] }],
       '@angular-eslint/prefer-inject': 'error',
+    },
+  },
+  {
+    // The wrappers of Ionic's elements keep the elements' own names.
+    files: ['src/app/ionic/**/*.ts'],
+    rules: {
+      '@angular-eslint/component-selector': 'off',
+      '@angular-eslint/component-class-suffix': 'off',
+    },
+  },
+  {
+    files: ['src/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          name: '@ionic/angular/standalone',
+          message:
+            'It is one file holding every Ionic element, and all of it would load at start-up: import the element from src/app/ionic.',
+        },
+      ],
+    },
+  },
+  {
+    // The Ionic element wrappers take the element's tag and class name, and name the element
+    // properties they forward in their metadata, as Ionic's own wrappers do.
+    files: ['src/app/ionic/*.ts'],
+    rules: {
+      '@angular-eslint/component-class-suffix': 'off',
+      '@angular-eslint/directive-class-suffix': 'off',
+      '@angular-eslint/directive-selector': 'off',
+      '@angular-eslint/no-inputs-metadata-property': 'off',
+      '@angular-eslint/no-output-native': 'off',
     },
   },
   {
@@ -89,6 +123,12 @@ module.exports = tseslint.config(
         window: 'readonly',
         document: 'readonly',
       },
+    },
+  },
+  {
+    files: ['public/sw.js'],
+    languageOptions: {
+      globals: { self: 'readonly', importScripts: 'readonly', URL: 'readonly' },
     },
   },
 );

@@ -31,6 +31,9 @@ export default defineConfig({
     headless: true,
     viewport: { width: 390, height: 844 },
     locale: 'pt-BR',
+    // Routes set with page.route do not see what a service worker fetches: the journeys run
+    // without one, except the one about the service worker itself.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
       args: [

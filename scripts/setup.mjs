@@ -6,6 +6,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { contentSecurityPolicy, defineArgs, editionSettings, tileSources, withPolicy } from './edition.mjs';
+import { finishWebBuild } from './web-build.mjs';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -78,7 +79,8 @@ export function ensureChromium() {
  * Builds the app into www/ for the given tracking server base URL, with the
  * other edition settings (map tiles among them) taken from the environment
  * (scripts/edition.mjs),
- * and writes the edition's Content-Security-Policy into the built page.
+ * and writes the edition's Content-Security-Policy into the built page; the
+ * last steps of the web build follow (scripts/web-build.mjs).
  */
 export function buildApp(serverUrl, configuration = 'production') {
   const settings = editionSettings({ ...process.env, TRACKING_SERVER_URL: serverUrl });
@@ -89,4 +91,6 @@ export function buildApp(serverUrl, configuration = 'production') {
     page,
     withPolicy(readFileSync(page, 'utf8'), contentSecurityPolicy(settings, tileSources(settings))),
   );
+  // Last: the service worker's list and the compressed copies take the page as it now is.
+  finishWebBuild(join(root, 'www'), root);
 }

@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -21,6 +20,7 @@ import { registerNotificationRoutes } from './routes/notifications';
 import { registerLoginRoute, registerSessionRoutes } from './routes/session';
 import { registerSimControl } from './routes/sim-control';
 import { registerTileRoutes } from './routes/tiles';
+import { registerCompression, registerStaticApp } from './static';
 import type { AlertEngine } from './sim/alerts';
 import type { Simulator } from './sim/simulator';
 
@@ -196,6 +196,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     { parseAs: 'string', bodyLimit: BODY_LIMIT },
     (_request, body, done) => done(null, new URLSearchParams(String(body))),
   );
+  await registerCompression(app);
   await app.register(multipart, {
     limits: { fieldSize: BODY_LIMIT, fileSize: BODY_LIMIT, fields: 100, files: 10, parts: 110 },
     throwFileSizeLimit: true,
@@ -236,7 +237,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (ctx.config.simControl) await registerSimControl(app, ctx);
 
   if (staticDirUsable(ctx.config.staticDir)) {
-    await app.register(fastifyStatic, { root: ctx.config.staticDir, index: 'index.html' });
+    await registerStaticApp(app, ctx.config.staticDir);
   }
   return app;
 }

@@ -1,15 +1,17 @@
-import { ErrorHandler, provideZoneChangeDetection } from '@angular/core';
+import { ErrorHandler, isDevMode, provideZoneChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
-import { provideIonicAngular } from '@ionic/angular/standalone';
+import { Capacitor } from '@capacitor/core';
 import { AppErrorHandler } from './app/app-error-handler';
+import { provideIonic } from './app/ionic/provide-ionic';
 import { MyApp } from './app/my-app';
 import { providePlatform } from './platform/provide-platform';
+import { registerServiceWorker } from './platform/service-worker';
 
 bootstrapApplication(MyApp, {
   providers: [
-    // Each screen imports the Ionic components it shows. Ionic's standalone entry is one
-    // file, so the build puts every component any screen imports in the start-up chunk.
-    provideIonicAngular({
+    // Each screen imports the Ionic elements it shows from src/app/ionic (a file an element, or a
+    // family used together), so that an element's code loads with the first screen that shows it.
+    provideIonic({
       // Server texts in alerts, toasts and overlays stay plain text.
       innerHTMLTemplatesEnabled: false,
       // The app moves the focus itself; the framework leaves inputs where they are.
@@ -27,3 +29,7 @@ bootstrapApplication(MyApp, {
     { provide: ErrorHandler, useClass: AppErrorHandler },
   ],
 }).catch((error: unknown) => console.error(error));
+
+// The web edition keeps its code and pictures for the next start, offline too; the phone apps
+// carry their files.
+if (!isDevMode() && !Capacitor.isNativePlatform()) registerServiceWorker();

@@ -1,16 +1,21 @@
 import { AfterViewInit, Component, DestroyRef, ElementRef, inject, viewChild } from '@angular/core';
-import { IonApp, IonNav } from '@ionic/angular/standalone';
 import { DeviceInfo } from '../platform/device-info';
+import { Dialogs } from '../platform/dialogs';
 import { PushService } from '../platform/push-service';
 import { SessionStore } from '../platform/session-store';
 import { Splash } from '../platform/splash';
 import { StatusBar } from '../platform/status-bar';
 import { BackNavigation } from './back-navigation';
 import { EDITION } from './edition';
+import { IonApp } from './ionic/ion-app';
+import { IonNav } from './ionic/ion-nav';
 import { log } from './logger';
 import { NavStack, PageType } from './nav';
+import { loadScreen } from './screen-loader';
 import { watchScreenFocus } from './screen-focus';
 import { SessionKeys, hasToken } from './session';
+
+const TOAST_MS = 4000;
 
 /** The root component: holds the root navigation stack and chooses its first screen. */
 @Component({
@@ -26,6 +31,7 @@ export class MyApp implements AfterViewInit {
   private readonly splash = inject(Splash);
   private readonly statusBar = inject(StatusBar);
   private readonly push = inject(PushService);
+  private readonly dialogs = inject(Dialogs);
   private readonly backNavigation = inject(BackNavigation);
   private readonly destroyRef = inject(DestroyRef);
   private readonly rootNav = viewChild.required('rootNav', { read: ElementRef<HTMLIonNavElement> });
@@ -34,10 +40,8 @@ export class MyApp implements AfterViewInit {
   rootPage: PageType | undefined;
 
   constructor() {
-    // The sign-in screen is the usual first screen: fetch its code while the store answers.
-    const loginPage = import('../pages/login/login.page');
     this.store.get(SessionKeys.token).then(
-      (token) => void this.showFirstScreen(hasToken(token), loginPage),
+      (token) => void this.showFirstScreen(hasToken(token)),
       (error: unknown) => log.error('the session store did not answer the token read', error),
     );
     this.device.ready().then(() => this.onPlatformReady());
@@ -49,14 +53,23 @@ export class MyApp implements AfterViewInit {
     if (app) this.destroyRef.onDestroy(watchScreenFocus(app));
   }
 
-  /** The first screens load on demand, so that start-up fetches only the shell. */
-  private async showFirstScreen(
-    signedIn: boolean,
-    loginPage: Promise<typeof import('../pages/login/login.page')>,
-  ): Promise<void> {
-    this.rootPage = signedIn
-      ? (await import('../pages/tabs/tabs.page')).TabsPage
-      : (await loginPage).LoginPage;
+  /**
+   * The first screens load on demand, so that start-up runs only the shell's code (the page
+   * preloads the sign-in screen's). Once one shows, the dialogs' code is fetched too: a message
+   * can then be shown even after the connection dropped.
+   */
+  private async showFirstScreen(signedIn: boolean): Promise<void> {
+    const page = await loadScreen<PageType>(
+      () =>
+        signedIn
+          ? import('../pages/tabs/tabs.page').then((loaded) => loaded.TabsPage)
+          : import('../pages/login/login.page').then((loaded) => loaded.LoginPage),
+      this.dialogs,
+      TOAST_MS,
+    );
+    if (!page) return;
+    this.rootPage = page;
+    void this.dialogs.preload();
   }
 
   private onPlatformReady(): void {
@@ -79,8 +92,9 @@ export class MyApp implements AfterViewInit {
   onPushOpened(): void {
     void this.store.get(SessionKeys.token).then(async (token) => {
       if (!hasToken(token)) return;
-      const { TabsPage } = await import('../pages/tabs/tabs.page');
-      void new NavStack(this.rootNav().nativeElement).setRoot(TabsPage, { notification: 'true' });
+      const tabs = await loadScreen(() => import('../pages/tabs/tabs.page'), this.dialogs, TOAST_MS);
+      if (tabs)
+        void new NavStack(this.rootNav().nativeElement).setRoot(tabs.TabsPage, { notification: 'true' });
     });
   }
 }

@@ -1,5 +1,5 @@
 import { inject } from '@angular/core';
-import { IonNav } from '@ionic/angular/standalone';
+import { IonNav } from './ionic/ion-nav';
 
 /** A page class that a navigation stack can show. */
 export type PageType = new (...args: never[]) => unknown;

@@ -52,4 +52,9 @@ export abstract class Dialogs {
   abstract loading(text: string): Promise<LoadingHandle>;
   /** The plain system message box with a single button that closes it. */
   abstract messageBox(message: string, title?: string): Promise<void>;
+  /**
+   * Fetches the dialogs' own code ahead of the first dialog, so that a message can still be shown
+   * once the connection has dropped. Never fails.
+   */
+  async preload(): Promise<void> {}
 }

@@ -1,22 +1,37 @@
-import { EnvironmentInjector, Injectable, inject, runInInjectionContext } from '@angular/core';
+import { Injectable } from '@angular/core';
+import { log } from '../app/logger';
 import { ActionSheetOptions, ConfirmOptions, Dialogs, LoadingHandle } from './dialogs';
 import type { IonicOverlays } from './ionic-overlays';
 
+const PRELOAD_DELAY_MS = 2000;
+
 /**
- * Ionic's overlays, through controllers made when the first dialog opens. Ionic's
- * standalone entry is a single file, so the overlays' own code arrives at start-up
- * with the screens' components. Ionic renders their texts as plain text.
+ * Ionic's overlays, whose code loads shortly after the first screen, or with the first dialog
+ * if that comes sooner. Ionic renders their texts as plain text.
  */
 @Injectable()
 export class IonicDialogs extends Dialogs {
-  private readonly injector = inject(EnvironmentInjector);
   private overlays?: Promise<IonicOverlays>;
 
+  /** A load that failed (offline) is not kept: the next dialog fetches the code anew. */
   private load(): Promise<IonicOverlays> {
-    this.overlays ??= import('./ionic-overlays').then(({ IonicOverlays }) =>
-      runInInjectionContext(this.injector, () => new IonicOverlays()),
+    this.overlays ??= import('./ionic-overlays').then(
+      ({ IonicOverlays }) => new IonicOverlays(),
+      (error: unknown) => {
+        this.overlays = undefined;
+        throw error;
+      },
     );
     return this.overlays;
+  }
+
+  /** Waits until the first screen has had its time, then fetches the overlays' code. */
+  override async preload(): Promise<void> {
+    await new Promise((resolve) => setTimeout(resolve, PRELOAD_DELAY_MS));
+    await this.load().then(
+      () => undefined,
+      (error: unknown) => log.debug('the dialogs could not be fetched ahead', error),
+    );
   }
 
   async toast(message: string, duration: number): Promise<void> {

@@ -1,10 +1,13 @@
-import { DOCUMENT, inject } from '@angular/core';
 import {
-  ActionSheetController,
-  AlertController,
-  LoadingController,
-  ToastController,
-} from '@ionic/angular/standalone';
+  actionSheetController,
+  alertController,
+  loadingController,
+  toastController,
+} from '@ionic/core/components';
+import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { ActionSheetOptions, ConfirmOptions, LoadingHandle } from './dialogs';
 
 /** The element Ionic hides from screen readers while a dialog is open (the root stack has its id). */
@@ -13,17 +16,21 @@ const DIALOGS = ['ion-alert', 'ion-action-sheet', 'ion-loading', 'ion-modal', 'i
   .map((tag) => `${tag}:not(.overlay-hidden)`)
   .join(',');
 
-/** The overlay controllers behind IonicDialogs; created inside an injection context. */
+/**
+ * Ionic's overlays behind IonicDialogs, on Ionic's own controllers: the overlays' code comes with
+ * this file, which loads ahead of the first dialog, not with the start-up code.
+ */
 export class IonicOverlays {
-  private readonly document = inject(DOCUMENT);
-  private readonly toasts = inject(ToastController);
-  private readonly alerts = inject(AlertController);
-  private readonly sheets = inject(ActionSheetController);
-  private readonly loadings = inject(LoadingController);
+  constructor() {
+    defineToast();
+    defineAlert();
+    defineActionSheet();
+    defineLoading();
+  }
 
   async toast(message: string, duration: number): Promise<void> {
     // Above the tab bar where one is shown, so that the tabs stay in sight and take taps at once.
-    const toast = await this.toasts.create({
+    const toast = await toastController.create({
       message,
       duration,
       position: 'bottom',
@@ -33,7 +40,7 @@ export class IonicOverlays {
   }
 
   async confirm(options: ConfirmOptions): Promise<void> {
-    const alert = await this.alerts.create({
+    const alert = await alertController.create({
       header: options.title,
       subHeader: options.subTitle,
       message: options.message,
@@ -44,23 +51,23 @@ export class IonicOverlays {
         handler: (values: Record<string, string> | undefined) => button.handler?.(values ?? {}),
       })),
     });
-    this.revealScreensAfter(alert);
+    revealScreensAfter(alert);
     await alert.present();
   }
 
   async actionSheet(options: ActionSheetOptions): Promise<void> {
-    const sheet = await this.sheets.create({
+    const sheet = await actionSheetController.create({
       header: options.title,
       htmlAttributes: options.title ? undefined : { 'aria-label': options.label },
       buttons: options.buttons.map((button) => ({ ...button })),
     });
-    this.revealScreensAfter(sheet);
+    revealScreensAfter(sheet);
     await sheet.present();
   }
 
   async loading(text: string): Promise<LoadingHandle> {
-    const loading = await this.loadings.create({ message: text });
-    this.revealScreensAfter(loading);
+    const loading = await loadingController.create({ message: text });
+    revealScreensAfter(loading);
     await loading.present();
     return {
       dismiss: async () => {
@@ -68,18 +75,18 @@ export class IonicOverlays {
       },
     };
   }
+}
 
-  /**
-   * Ionic shows the screens again when the last open dialog closes. A dialog opened from another
-   * one's button (the history sheet's choice opens the loading overlay) makes it count the closing
-   * one as still open, and the screens stayed hidden from screen readers for good.
-   */
-  private revealScreensAfter(overlay: { onDidDismiss(): Promise<unknown> }): void {
-    void overlay.onDidDismiss().then(() => {
-      if (this.document.querySelector(DIALOGS) === null)
-        this.document.getElementById(SCREENS_ID)?.removeAttribute('aria-hidden');
-    });
-  }
+/**
+ * Ionic shows the screens again when the last open dialog closes. A dialog opened from another
+ * one's button (the history sheet's choice opens the loading overlay) makes it count the closing
+ * one as still open, and the screens stayed hidden from screen readers for good.
+ */
+function revealScreensAfter(overlay: { onDidDismiss(): Promise<unknown> }): void {
+  void overlay.onDidDismiss().then(() => {
+    if (document.querySelector(DIALOGS) === null)
+      document.getElementById(SCREENS_ID)?.removeAttribute('aria-hidden');
+  });
 }
 
 /** The tab bar on screen, if any: a hidden one has no box to sit on. */

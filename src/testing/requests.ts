@@ -2,7 +2,7 @@
 // or fails when it likes, a stand-in DataProvider whose requests all wait so,
 // and a navigation stack that records what a page pushes and pops.
 import { ElementRef, Provider } from '@angular/core';
-import { IonNav } from '@ionic/angular/standalone';
+import { IonNav } from '../app/ionic/ion-nav';
 import { Outcome, PendingRequest, RequestFailure } from '../providers/data/pending-request';
 
 /** Lets queued continuations run; under fake timers also the timers due now, without moving the clock. */

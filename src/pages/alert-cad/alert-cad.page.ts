@@ -1,23 +1,20 @@
 import { Component, OnDestroy, OnInit, inject, input } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import {
-  IonButton,
-  IonButtons,
-  IonCheckbox,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonList,
-  IonSpinner,
-  IonTitle,
-  IonToggle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { arrowBack, checkmarkCircle, warning } from 'ionicons/icons';
+import { IonButton } from '../../app/ionic/ion-button';
+import { IonCheckbox } from '../../app/ionic/ion-checkbox';
+import { IonContent } from '../../app/ionic/ion-content';
+import { IonFooter } from '../../app/ionic/ion-footer';
+import { IonHeader } from '../../app/ionic/ion-header';
+import { IonIcon } from '../../app/ionic/ion-icon';
+import { IonInput } from '../../app/ionic/ion-input';
+import { IonItem, IonList } from '../../app/ionic/ion-list';
+import { IonSpinner } from '../../app/ionic/ion-spinner';
+import { IonToggle } from '../../app/ionic/ion-toggle';
+import { IonButtons } from '../../app/ionic/ion-buttons';
+import { IonTitle } from '../../app/ionic/ion-title';
+import { IonToolbar } from '../../app/ionic/ion-toolbar';
 import { log } from '../../app/logger';
 import { injectNavStack } from '../../app/nav';
 import { readSessionIds } from '../../app/session';

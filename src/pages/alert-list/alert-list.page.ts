@@ -1,22 +1,16 @@
 import { Component, OnInit, inject, input } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonListHeader,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { addCircleOutline, arrowBack, map, speedometer } from 'ionicons/icons';
+import { IonButton } from '../../app/ionic/ion-button';
+import { IonContent } from '../../app/ionic/ion-content';
+import { IonHeader } from '../../app/ionic/ion-header';
+import { IonIcon } from '../../app/ionic/ion-icon';
+import { IonItem, IonLabel, IonList, IonListHeader } from '../../app/ionic/ion-list';
+import { IonRefresher, IonRefresherContent } from '../../app/ionic/ion-refresher';
+import { IonSpinner } from '../../app/ionic/ion-spinner';
+import { IonButtons } from '../../app/ionic/ion-buttons';
+import { IonTitle } from '../../app/ionic/ion-title';
+import { IonToolbar } from '../../app/ionic/ion-toolbar';
 import { log } from '../../app/logger';
 import { injectNavStack } from '../../app/nav';
 import { readSessionIds } from '../../app/session';

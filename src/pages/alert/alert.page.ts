@@ -1,19 +1,16 @@
 import { Component, OnInit, inject, input } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonList,
-  IonSpinner,
-  IonTitle,
-  IonToggle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { alarm, arrowBack, car, key, location, map, speedometer } from 'ionicons/icons';
+import { IonButton } from '../../app/ionic/ion-button';
+import { IonContent } from '../../app/ionic/ion-content';
+import { IonHeader } from '../../app/ionic/ion-header';
+import { IonIcon } from '../../app/ionic/ion-icon';
+import { IonItem, IonList } from '../../app/ionic/ion-list';
+import { IonSpinner } from '../../app/ionic/ion-spinner';
+import { IonToggle } from '../../app/ionic/ion-toggle';
+import { IonButtons } from '../../app/ionic/ion-buttons';
+import { IonTitle } from '../../app/ionic/ion-title';
+import { IonToolbar } from '../../app/ionic/ion-toolbar';
 import { log } from '../../app/logger';
 import { injectNavStack } from '../../app/nav';
 import { readSessionIds } from '../../app/session';

@@ -1,7 +1,9 @@
 import { Component, OnInit, inject } from '@angular/core';
-import { IonContent, IonIcon, IonItem, IonLabel, IonList } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { exitOutline, flash, person } from 'ionicons/icons';
+import { IonContent } from '../../app/ionic/ion-content';
+import { IonIcon } from '../../app/ionic/ion-icon';
+import { IonItem, IonLabel, IonList } from '../../app/ionic/ion-list';
 import { log } from '../../app/logger';
 import { injectNavStack } from '../../app/nav';
 import { SessionKeys } from '../../app/session';

@@ -1,14 +1,11 @@
 import { Component, OnDestroy, OnInit, inject } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonRefresher,
-  IonRefresherContent,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { IonButton } from '../../app/ionic/ion-button';
+import { IonContent } from '../../app/ionic/ion-content';
+import { IonHeader } from '../../app/ionic/ion-header';
+import { IonRefresher, IonRefresherContent } from '../../app/ionic/ion-refresher';
+import { IonButtons } from '../../app/ionic/ion-buttons';
+import { IonTitle } from '../../app/ionic/ion-title';
+import { IonToolbar } from '../../app/ionic/ion-toolbar';
 import { log } from '../../app/logger';
 import { SteppedRows } from '../../app/stepped-rows';
 import { readSessionIds } from '../../app/session';

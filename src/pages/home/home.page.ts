@@ -1,22 +1,4 @@
 import { Component, ElementRef, OnInit, inject, viewChild } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonHeader,
-  IonIcon,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonRefresher,
-  IonRefresherContent,
-  IonSearchbar,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import {
   alarm,
@@ -32,9 +14,23 @@ import {
   search,
   speedometer,
 } from 'ionicons/icons';
+import { IonButton } from '../../app/ionic/ion-button';
+import { IonCard } from '../../app/ionic/ion-card';
+import { IonContent } from '../../app/ionic/ion-content';
+import { IonFab, IonFabButton } from '../../app/ionic/ion-fab';
+import { IonHeader } from '../../app/ionic/ion-header';
+import { IonIcon } from '../../app/ionic/ion-icon';
+import { IonInfiniteScroll, IonInfiniteScrollContent } from '../../app/ionic/ion-infinite-scroll';
+import { IonRefresher, IonRefresherContent } from '../../app/ionic/ion-refresher';
+import { IonSearchbar } from '../../app/ionic/ion-searchbar';
+import { IonSpinner } from '../../app/ionic/ion-spinner';
+import { IonButtons } from '../../app/ionic/ion-buttons';
+import { IonTitle } from '../../app/ionic/ion-title';
+import { IonToolbar } from '../../app/ionic/ion-toolbar';
 import { Credentials } from '../../app/credentials';
 import { PortugueseLabelsDirective } from '../../app/portuguese-labels.directive';
 import { PageType, injectNavStack } from '../../app/nav';
+import { loadScreen } from '../../app/screen-loader';
 import { SessionKeys, readStored } from '../../app/session';
 import { Dialogs, LoadingHandle } from '../../platform/dialogs';
 import { Keyboard } from '../../platform/keyboard';
@@ -283,13 +279,13 @@ export class HomePage implements OnInit {
   }
 
   private async openMap(params: Record<string, unknown>): Promise<void> {
-    const { MapItemPage } = await import('../map-item/map-item.page');
-    await this.push(MapItemPage, params);
+    const screen = await loadScreen(() => import('../map-item/map-item.page'), this.dialogs, TOAST_MS);
+    if (screen) await this.push(screen.MapItemPage, params);
   }
 
   private async openAlerts(veiculoId: unknown, name: unknown): Promise<void> {
-    const { AlertPage } = await import('../alert/alert.page');
-    await this.push(AlertPage, { veiculoId, name });
+    const screen = await loadScreen(() => import('../alert/alert.page'), this.dialogs, TOAST_MS);
+    if (screen) await this.push(screen.AlertPage, { veiculoId, name });
   }
 
   private push(page: PageType, params: Record<string, unknown>): Promise<boolean> {

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { IonNav } from '@ionic/angular/standalone';
+import { IonNav } from '../../app/ionic/ion-nav';
 import { Dialogs } from '../../platform/dialogs';
 import { SessionStore } from '../../platform/session-store';
 import { FakeDialogs } from '../../platform/testing/fake-dialogs';

@@ -1,17 +1,16 @@
 import { Component, OnInit, inject, viewChild } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import {
-  IonButton,
-  IonContent,
-  IonHeader,
-  IonInput,
-  IonSpinner,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { IonButton } from '../../app/ionic/ion-button';
+import { IonContent } from '../../app/ionic/ion-content';
+import { IonHeader } from '../../app/ionic/ion-header';
+import { IonInput } from '../../app/ionic/ion-input';
+import { IonSpinner } from '../../app/ionic/ion-spinner';
+import { IonToolbar } from '../../app/ionic/ion-toolbar';
 import { Credentials } from '../../app/credentials';
 import { EDITION } from '../../app/edition';
 import { log } from '../../app/logger';
 import { injectNavStack } from '../../app/nav';
+import { loadScreen } from '../../app/screen-loader';
 import { SessionKeys, hasToken } from '../../app/session';
 import { Dialogs } from '../../platform/dialogs';
 import { SessionStore } from '../../platform/session-store';
@@ -39,7 +38,7 @@ export class LoginPage implements OnInit {
   // The root stack, kept from the start: a later accepted sign-in (a second tap) comes when this
   // screen has already left it.
   private readonly rootStack = injectNavStack();
-  private readonly passwordInput = viewChild.required<IonInput>('passwordInput');
+  private readonly passwordInput = viewChild.required('passwordInput', { read: IonInput });
 
   readonly logo = this.data.getUrlLogo();
   login = '';
@@ -126,8 +125,8 @@ export class LoginPage implements OnInit {
   /** The tab shell becomes the only screen of the root stack. */
   openShell(): void {
     const nav = this.rootStack;
-    void import('../tabs/tabs.page').then(({ TabsPage }) =>
-      nav.push(TabsPage).then(() => nav.removeIndex(0)),
+    void loadScreen(() => import('../tabs/tabs.page'), this.dialogs, TOAST_MS).then((tabs) =>
+      tabs ? nav.push(tabs.TabsPage).then(() => nav.removeIndex(0)) : undefined,
     );
   }
 }

@@ -1,15 +1,4 @@
 import { Component, ElementRef, NgZone, OnDestroy, OnInit, inject, input, viewChild } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonRange,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import {
   arrowBack,
@@ -27,6 +16,15 @@ import {
   speedometer,
   timerOutline,
 } from 'ionicons/icons';
+import { IonButton } from '../../app/ionic/ion-button';
+import { IonContent } from '../../app/ionic/ion-content';
+import { IonFooter } from '../../app/ionic/ion-footer';
+import { IonHeader } from '../../app/ionic/ion-header';
+import { IonIcon } from '../../app/ionic/ion-icon';
+import { IonRange } from '../../app/ionic/ion-range';
+import { IonButtons } from '../../app/ionic/ion-buttons';
+import { IonTitle } from '../../app/ionic/ion-title';
+import { IonToolbar } from '../../app/ionic/ion-toolbar';
 import { log } from '../../app/logger';
 import { MAP_OPTIONS, MSG_MAP_FAILED, openMapView } from '../../app/map-options';
 import { injectNavStack } from '../../app/nav';

@@ -1,13 +1,8 @@
 import { Component, input, output } from '@angular/core';
-import {
-  IonButton,
-  IonDatetime,
-  IonDatetimeButton,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonModal,
-} from '@ionic/angular/standalone';
+import { IonButton } from '../../app/ionic/ion-button';
+import { IonDatetime, IonDatetimeButton } from '../../app/ionic/ion-datetime';
+import { IonItem, IonLabel, IonList } from '../../app/ionic/ion-list';
+import { IonModal } from '../../app/ionic/ion-modal';
 import { PortugueseLabelsDirective } from '../../app/portuguese-labels.directive';
 
 const DATE_FORMAT = { date: { day: '2-digit', month: '2-digit', year: 'numeric' } } as const;

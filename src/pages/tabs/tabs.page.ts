@@ -10,17 +10,12 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import {
-  IonBadge,
-  IonIcon,
-  IonNav,
-  IonTab,
-  IonTabBar,
-  IonTabButton,
-  IonTabs,
-} from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { car, logoUsd, notifications, settings } from 'ionicons/icons';
+import { IonBadge } from '../../app/ionic/ion-badge';
+import { IonIcon } from '../../app/ionic/ion-icon';
+import { IonNav } from '../../app/ionic/ion-nav';
+import { IonTab, IonTabBar, IonTabButton, IonTabs } from '../../app/ionic/ion-tabs';
 import { log } from '../../app/logger';
 import { PageType } from '../../app/nav';
 import { readSessionIds } from '../../app/session';

@@ -317,8 +317,9 @@ export class DataProvider {
     return 'assets/img/logo.png';
   }
 
+  /** The logo drawn at the 30 pixels of the headers, not the 400-pixel logo scaled down. */
   getUrlIcon(): string {
-    return 'assets/img/logo.png';
+    return 'assets/img/icon.png';
   }
 
   // ---- request conventions ----

@@ -118,6 +118,9 @@ async function polygonEditor(page: Page): Promise<{ screen: Locator; map: Locato
   const editor = screen(page, 'page-create-alert');
   const map = editor.locator('.fence-map.leaflet-container');
   await expect(map).toBeVisible();
+  // The editor frames its area 200 ms after the map is made (from the world view at zoom 4): a
+  // tap before that lands where the camera then moves away from.
+  await expect(map).not.toHaveAttribute('data-zoom', '4');
   return { screen: editor, map };
 }
 

@@ -9,7 +9,9 @@ let server: DemoServer;
 test.beforeEach(async () => {
   server = await startDemoServer({ TZ: 'UTC' });
 });
-test.afterEach(async () => {
+// The page goes first: a request it makes while its server shuts down would be a console error.
+test.afterEach(async ({ page }) => {
+  await page.close();
   await server.stop();
 });
 

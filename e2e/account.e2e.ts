@@ -6,7 +6,9 @@ import {
   DemoServer,
   ShownToast,
   apiSession,
+  confirmPassword,
   expect,
+  openBlock,
   pullToRefresh,
   recordToasts,
   sessionStore,
@@ -97,7 +99,6 @@ test.describe('notifications', () => {
   test('two unread give the badge 2; expanding one gives 1 and a white block; confirm shows the local mark, then the server values', async ({
     page,
     demo,
-    consoleErrors,
   }) => {
     await signIn(page, demo);
     const badge = page.locator('ion-tab-button[tab="about"] ion-badge');
@@ -108,7 +109,7 @@ test.describe('notifications', () => {
     await expect(root.locator('.notif-type')).toHaveText(['Alerta', 'Financeiro', 'VortrekSystem']);
 
     const speed = blockOf(root, 'Alerta de velocidade');
-    expect(await background(speed)).toBe(UNREAD_TINT);
+    await expect.poll(() => background(speed)).toBe(UNREAD_TINT);
     await expect(speed.locator('.notif-time')).toHaveText(/^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}$/);
     await expect(speed.locator('.notif-preview')).toContainText(' em ');
     await speed.locator('.notif-head').click();
@@ -151,13 +152,11 @@ test.describe('notifications', () => {
       `Confirmado por ${stored.userid_confirm} em ${shownTime(stored.date_confirm!)}`,
     );
     await expect(badge).toHaveText('1');
-    expect(consoleErrors).toEqual([]);
   });
 
   test('texts with markup are shown as text, and unreadable dates and amounts as "-"', async ({
     page,
     demo,
-    consoleErrors,
   }) => {
     await page.route('**/api/get-user-notifications/*', (route) =>
       route.fulfill({
@@ -203,7 +202,7 @@ test.describe('notifications', () => {
     await expect(markup.locator('.notif-message')).toHaveText('<img src=x onerror="document.title=1">');
     await expect(notifications.locator('.notif b, .notif img')).toHaveCount(0);
     const undated = blockOf(notifications, 'Sem data');
-    expect(await background(undated)).toBe(WHITE);
+    await expect.poll(() => background(undated)).toBe(WHITE);
     await undated.locator('.notif-head').click();
     await expect(undated.locator('.notif-confirmed')).toHaveText('Confirmado por ana em -');
 
@@ -216,7 +215,6 @@ test.describe('notifications', () => {
     const text = await bills.innerText();
     expect(text).not.toMatch(/NaN|Invalid Date|undefined|null/);
     expect(await page.title()).not.toBe('1');
-    expect(consoleErrors).toEqual([]);
   });
 });
 
@@ -227,7 +225,6 @@ test.describe('bills', () => {
   test('a bill due tomorrow is due, turns overdue just after its due instant, and PAGAR opens its boleto', async ({
     page,
     demo,
-    consoleErrors,
   }) => {
     const { contas } = await apiGet<{ contas: Bill[] }>(demo, (id) => `/api/get-financeiro/${id}`);
     const today = new Date().toISOString().slice(0, 10);
@@ -273,15 +270,13 @@ test.describe('bills', () => {
     await boleto.waitForLoadState();
     expect(boleto.url()).toBe(`${demo.url}/api/gera-boleto/${bill.id}`);
     await expect(boleto.locator('body')).toContainText('Recibo do pagador');
-    expect(consoleErrors).toEqual([]);
   });
 });
 
 test.describe('settings', () => {
-  test('the password change checks in order, sends the new one and keeps the sign-in password for the check', async ({
+  test('the password change checks in order, sends the new one, and the checks take the new password from then on', async ({
     page,
     demo,
-    consoleErrors,
   }) => {
     const toasts = await recordToasts(page);
     await signIn(page, demo);
@@ -331,22 +326,29 @@ test.describe('settings', () => {
     await expect(settings.getByText('Sair')).toBeVisible();
     expect((await apiSession(demo, 'nova456')).token).toBeTruthy();
 
-    // The verifier is that of the sign-in, so the old password still passes the check.
+    // From now on the new password is the one the checks take, the old one is refused.
     screen = await open();
     await fill(screen, DEMO_PASSWORD, 'a', 'b');
-    await expectNext('Senha e confirmação de senha diferentes!');
-    await fill(screen, 'nova456', 'a', 'a');
     await expectNext('Senha Atual inválida!');
+    await fill(screen, 'nova456', 'a', 'b');
+    await expectNext('Senha e confirmação de senha diferentes!');
     await screen.getByRole('button', { name: 'Voltar' }).click();
     await expect(page.locator('page-change-pass')).toHaveCount(0);
     expect(sent).toBe(1);
-    expect(consoleErrors).toEqual([]);
+
+    // So does the command's password prompt.
+    await page.locator('ion-tab-bar ion-tab-button[tab="home"]').click();
+    await openBlock(page, 'Fiat Strada');
+    await confirmPassword(page, DEMO_PASSWORD);
+    await expectNext('Senha inválida!');
+    await openBlock(page, 'Fiat Strada');
+    await confirmPassword(page, 'nova456');
+    await expectNext('Comando enviado com sucesso!');
   });
 
   test('"Sair" sends the stored player id behind the overlay and returns to the login with the company code kept', async ({
     page,
     demo,
-    consoleErrors,
   }) => {
     await page.addInitScript(() => localStorage.setItem('CapacitorStorage.onesignal_id', '"player-e2e"'));
     await signIn(page, demo);
@@ -371,7 +373,6 @@ test.describe('settings', () => {
     expect(stored.codigo).toBe('zel');
     expect(stored.token).toBeUndefined();
     expect(stored.basicAuth).toBeUndefined();
-    expect(consoleErrors).toEqual([]);
   });
 
   test('with the server down "Sair" shows the failure and the user stays signed in', async ({
@@ -395,8 +396,6 @@ test.describe('settings', () => {
     expect(await sessionStore(page)).toEqual(before);
     // The browser reports the refused connection itself (or the reset of one open when the
     // server stopped); nothing else may reach the console.
-    const unexpected = consoleErrors.filter((error) => !/ERR_CONNECTION_(REFUSED|RESET)/.test(error));
-    consoleErrors.length = 0;
-    expect(unexpected).toEqual([]);
+    consoleErrors.expect(/ERR_CONNECTION_(REFUSED|RESET)/);
   });
 });

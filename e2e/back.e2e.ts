@@ -13,9 +13,7 @@ async function openMap(page: Page): Promise<void> {
 test("the browser's back closes the map types sheet, then the map screen, and leaves the app only from the list", async ({
   page,
   demo,
-  consoleErrors,
 }) => {
-  void consoleErrors;
   await serveBlankTiles(page);
   await signIn(page, demo);
   await openMap(page);

@@ -89,27 +89,48 @@ export async function startDemoServer(env: Record<string, string> = {}): Promise
   };
 }
 
-/** Fails a test on any console error or uncaught exception in the page. */
-function watchConsole(page: Page, errors: string[]): void {
-  page.on('console', (message: ConsoleMessage) => {
-    if (message.type() === 'error') errors.push(message.text());
-  });
-  page.on('pageerror', (error) => errors.push(String(error)));
+/**
+ * The console errors and uncaught exceptions of every page of a journey. Every journey gets it:
+ * one that sees an error it did not say it expects fails when it ends.
+ */
+export class ConsoleErrors {
+  private readonly seen: string[] = [];
+  private readonly expected: RegExp[] = [];
+
+  record(text: string): void {
+    this.seen.push(text);
+  }
+
+  /** The journey expects errors like these (the browser's own report of a request it cut, say). */
+  expect(pattern: RegExp): void {
+    this.expected.push(pattern);
+  }
+
+  /** What was seen so far that the journey did not say it expects. */
+  unexpected(): string[] {
+    return this.seen.filter((text) => !this.expected.some((pattern) => pattern.test(text)));
+  }
 }
 
-export const test = base.extend<{ demo: DemoServer; consoleErrors: string[] }>({
+export const test = base.extend<{ demo: DemoServer; consoleErrors: ConsoleErrors }>({
   // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture list from this pattern
   demo: async ({}, use) => {
     const server = await startDemoServer();
     await use(server);
     await server.stop();
   },
-  consoleErrors: async ({ page }, use) => {
-    const errors: string[] = [];
-    watchConsole(page, errors);
-    await use(errors);
-    expect(errors, 'console errors').toEqual([]);
-  },
+  consoleErrors: [
+    async ({ context }, use) => {
+      const errors = new ConsoleErrors();
+      context.on('console', (message: ConsoleMessage) => {
+        if (message.type() === 'error') errors.record(message.text());
+      });
+      context.on('weberror', (error) => errors.record(String(error.error())));
+      await use(errors);
+      expect(errors.unexpected(), 'console errors').toEqual([]);
+    },
+    { auto: true },
+  ],
 });
 
 export { expect };
@@ -231,4 +252,28 @@ export function toast(page: Page) {
 export interface ToastElement extends HTMLElement {
   message?: string;
   duration?: number;
+}
+
+/** From the vehicle list: the block action of a vehicle, through its confirmation. */
+export async function openBlock(page: Page, vehicle: string): Promise<void> {
+  await page
+    .locator('page-home .vehicle-card')
+    .filter({ has: page.locator('.vehicle-name', { hasText: vehicle }) })
+    .click();
+  const sheet = page.locator('ion-action-sheet');
+  await expect(sheet).toContainText(vehicle);
+  await sheet.getByRole('button', { name: 'Bloquear', exact: true }).click();
+  const confirm = page.locator('ion-alert', { hasText: 'BLOQUEAR VEÍCULO' });
+  await expect(confirm).toContainText(
+    'Deseja realmente bloquear o veículo? Leia os termos antes de continuar essa ação.',
+  );
+  await confirm.getByRole('button', { name: 'Ok', exact: true }).click();
+}
+
+/** Types the password into the command's password prompt and confirms it. */
+export async function confirmPassword(page: Page, password: string): Promise<void> {
+  const dialog = page.locator('ion-alert', { hasText: 'Validar Senha' });
+  await expect(dialog).toContainText('Confirme sua senha para enviar o comando');
+  await dialog.locator('input[placeholder="Senha"]').fill(password);
+  await dialog.getByRole('button', { name: 'Confirmar Senha' }).click();
 }

@@ -1,5 +1,15 @@
 import { Page, Request } from '@playwright/test';
-import { DEMO_PASSWORD, IonContent, expect, pullToRefresh, signIn, startDemoServer, test } from './fixtures';
+import {
+  DEMO_PASSWORD,
+  IonContent,
+  confirmPassword,
+  expect,
+  openBlock,
+  pullToRefresh,
+  signIn,
+  startDemoServer,
+  test,
+} from './fixtures';
 
 /** The vehicle list screen. */
 function home(page: Page) {
@@ -33,31 +43,8 @@ async function scrollToEnd(page: Page): Promise<void> {
     .evaluate((content) => (content as IonContent).scrollToBottom(0));
 }
 
-async function openBlock(page: Page, vehicle: string): Promise<void> {
-  await card(page, vehicle).click();
-  const sheet = page.locator('ion-action-sheet');
-  await expect(sheet).toContainText(vehicle);
-  await sheet.getByRole('button', { name: 'Bloquear', exact: true }).click();
-  const confirm = page.locator('ion-alert', { hasText: 'BLOQUEAR VEÍCULO' });
-  await expect(confirm).toContainText(
-    'Deseja realmente bloquear o veículo? Leia os termos antes de continuar essa ação.',
-  );
-  await confirm.getByRole('button', { name: 'Ok', exact: true }).click();
-}
-
-async function confirmPassword(page: Page, password: string): Promise<void> {
-  const dialog = page.locator('ion-alert', { hasText: 'Validar Senha' });
-  await expect(dialog).toContainText('Confirme sua senha para enviar o comando');
-  await dialog.locator('input[placeholder="Senha"]').fill(password);
-  await dialog.getByRole('button', { name: 'Confirmar Senha' }).click();
-}
-
 test.describe('vehicle list', () => {
-  test('shows the fleet ten cards at a time as the list is scrolled', async ({
-    page,
-    demo,
-    consoleErrors,
-  }) => {
+  test('shows the fleet ten cards at a time as the list is scrolled', async ({ page, demo }) => {
     await signIn(page, demo);
     await expect(cards(page)).toHaveCount(10);
     await expect(home(page).locator('ion-title')).toHaveText('ZEL');
@@ -80,12 +67,10 @@ test.describe('vehicle list', () => {
     await expect(cards(page)).toHaveCount(20);
     await scrollToEnd(page);
     await expect(cards(page)).toHaveCount(25);
-    expect(consoleErrors).toEqual([]);
   });
 
   test('a fleet of 5000 still gives ten cards a step and at most ten address look-ups each', async ({
     page,
-    consoleErrors,
   }) => {
     const demo = await startDemoServer({ FLEET_SIZE: '5000' });
     try {
@@ -105,13 +90,11 @@ test.describe('vehicle list', () => {
     } finally {
       await demo.stop();
     }
-    expect(consoleErrors).toEqual([]);
   });
 
   test('searches by plate, repeats the search on refresh and reloads the whole list when closed', async ({
     page,
     demo,
-    consoleErrors,
   }) => {
     await signIn(page, demo);
     await expect(cards(page)).toHaveCount(10);
@@ -137,10 +120,9 @@ test.describe('vehicle list', () => {
     await expect(cards(page)).toHaveCount(10);
     expect(lists).toHaveLength(1);
     await expect(home(page).locator('ion-searchbar')).toHaveCount(0);
-    expect(consoleErrors).toEqual([]);
   });
 
-  test('a wrong password sends no command', async ({ page, demo, consoleErrors }) => {
+  test('a wrong password sends no command', async ({ page, demo }) => {
     await signIn(page, demo);
     const commands = watchRequests(page, '/api/comando/');
     await openBlock(page, 'Fiat Strada');
@@ -148,13 +130,11 @@ test.describe('vehicle list', () => {
     await expect(toastWith(page, 'Senha inválida!')).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
     expect(commands).toHaveLength(0);
-    expect(consoleErrors).toEqual([]);
   });
 
   test('blocks a vehicle under the overlay, shows the server answer, and the lock closes on a later refresh', async ({
     page,
     demo,
-    consoleErrors,
   }) => {
     await signIn(page, demo);
     const vehicle = card(page, 'Fiat Strada');
@@ -185,6 +165,5 @@ test.describe('vehicle list', () => {
       await pullToRefresh(page, home(page).locator('ion-content'));
       await expect(vehicle.locator('ion-icon[name="lock-closed"]')).toBeVisible({ timeout: 2000 });
     }).toPass({ timeout: 30_000 });
-    expect(consoleErrors).toEqual([]);
   });
 });

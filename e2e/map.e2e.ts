@@ -105,7 +105,6 @@ test.describe('map screen', () => {
   test('the single map opens the information window and the banner goes from the waiting text to the address', async ({
     page,
     demo,
-    consoleErrors,
   }) => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -145,13 +144,11 @@ test.describe('map screen', () => {
     await expect(banner(page)).toBeVisible();
     await expect(infoWindow(page)).toBeVisible();
     await page.screenshot({ path: 'test-results/map-single.png' });
-    expect(consoleErrors).toEqual([]);
   });
 
   test('the all-vehicles map shows one pin and one plate label per vehicle and only refresh and map types', async ({
     page,
     demo,
-    consoleErrors,
   }) => {
     await serveBlankTiles(page);
     await signIn(page, demo);
@@ -163,7 +160,7 @@ test.describe('map screen', () => {
     expect(vehicles.length).toBeGreaterThan(1);
     await expect(mapElement(page)).toHaveAttribute('data-drawn-what', 'vehicles');
     await expect.poll(() => drawnCount(page, 'vehicle-pin')).toBe(vehicles.length);
-    expect(await drawnCount(page, 'plate-label')).toBe(vehicles.length);
+    await expect.poll(() => drawnCount(page, 'plate-label')).toBe(vehicles.length);
     expect((await drawn(page, 'vehicle-pin')).some((pin) => pin.shown)).toBe(true);
     await expect(infoWindow(page)).toHaveCount(0);
     await expect(toolButtons(page)).toHaveCount(2);
@@ -183,13 +180,11 @@ test.describe('map screen', () => {
     await tapDrawn(page, await reachable(page, await drawn(page, 'plate-label')));
     await expect(infoWindow(page)).toBeVisible();
     await page.screenshot({ path: 'test-results/map-all.png' });
-    expect(consoleErrors).toEqual([]);
   });
 
   test('tracking places the moving marker at zoom 16 and glides it to the next position with a trail', async ({
     page,
     demo,
-    consoleErrors,
   }) => {
     await page.clock.install();
     const { vehicle } = await openSingleMap(page, demo);
@@ -236,17 +231,15 @@ test.describe('map screen', () => {
     await expect
       .poll(() => banner(page).evaluate((e) => (e as HTMLElement).innerText))
       .toMatch(/ Km\/h\n\n\S/);
-    expect(await drawnCount(page, 'vehicle-pin')).toBe(1);
+    await expect.poll(() => drawnCount(page, 'vehicle-pin')).toBe(1);
     await page.clock.resume();
     await page.screenshot({ path: 'test-results/map-tracking.png' });
-    expect(consoleErrors).toEqual([]);
   });
 
   // Yesterday is always a whole day of the seed, whatever the hour the journey runs at.
   test("yesterday's history draws its pins and stops, plays to the end at top speed, and the cross brings back the live pin", async ({
     page,
     demo,
-    consoleErrors,
   }) => {
     await openSingleMap(page, demo);
     await mapScreen(page).locator('.tool-history').click();
@@ -266,9 +259,9 @@ test.describe('map screen', () => {
         expect.stringMatching(/ic_place_(car|motorcycle)_blue\.png$/),
       ]),
     );
-    expect(await drawnCount(page, 'stop-marker')).toBe(
-      points.filter((point) => point.action === 'stopped').length,
-    );
+    await expect
+      .poll(() => drawnCount(page, 'stop-marker'))
+      .toBe(points.filter((point) => point.action === 'stopped').length);
     await expect(mapElement(page).locator('.leaflet-overlay-pane path[stroke="#0000FF"]')).toHaveCount(1);
     await expect(infoWindow(page)).toHaveCount(0);
     await page.screenshot({ path: 'test-results/map-history.png' });
@@ -305,19 +298,20 @@ test.describe('map screen', () => {
     await expect
       .poll(async () => (await drawn(page, 'vehicle-pin')).map((pin) => pin.image))
       .toEqual([expect.stringMatching(/_(green|red)\.png$/)]);
-    expect(await drawnCount(page, 'stop-marker')).toBe(0);
+    await expect.poll(() => drawnCount(page, 'stop-marker')).toBe(0);
     await expect(mapElement(page).locator('.moving-marker')).toHaveCount(0);
     await expect(infoWindow(page)).toBeVisible();
     await expect(banner(page)).not.toHaveText('Carregando endereço...');
     await expect(mapScreen(page).locator('.tool-play')).toBeVisible();
-    expect(consoleErrors).toEqual([]);
   });
 
   test('the period form shows its defaults, takes a day from the date picker and asks for that day', async ({
     page,
     demo,
-    consoleErrors,
   }) => {
+    // Mid-month, yesterday is in the month the calendar opens on.
+    const now = new Date();
+    await page.clock.setFixedTime(new Date(now.getFullYear(), now.getMonth(), 15, 12));
     await openSingleMap(page, demo);
     await mapScreen(page).locator('.tool-history').click();
     await page.locator('ion-action-sheet').getByRole('button', { name: 'Definir período' }).click();
@@ -346,11 +340,6 @@ test.describe('map screen', () => {
     );
     const chooseYesterday = async () => {
       await dateField.click();
-      await expect(monthShown).toBeVisible();
-      // The calendar opens on the month it showed last; yesterday may lie in the month before.
-      if ((await monthShown.textContent())?.trim() !== yesterdayMonth) {
-        await picker.getByRole('button', { name: 'Mês anterior' }).click();
-      }
       await expect(monthShown).toHaveText(yesterdayMonth);
       await dayButton.click();
     };
@@ -380,13 +369,11 @@ test.describe('map screen', () => {
     await expect(mapElement(page)).toHaveAttribute('data-clickable', 'true');
     await expect(mapElement(page)).toHaveAttribute('data-drawn-what', 'route');
     await expect(mapScreen(page).locator('.history-toolbar')).toBeVisible();
-    expect(consoleErrors).toEqual([]);
   });
 
   test('while the period form covers the map, a tap on the pin or on the zoom control changes nothing', async ({
     page,
     demo,
-    consoleErrors,
   }) => {
     await openSingleMap(page, demo);
     await expect(infoWindow(page)).toBeVisible();
@@ -425,20 +412,15 @@ test.describe('map screen', () => {
     await expect.poll(() => lookups.length).toBe(1);
     await mapElement(page).locator('.leaflet-control-zoom-in').click();
     await expect(mapElement(page)).toHaveAttribute('data-zoom', String(Number(zoom) + 1));
-    expect(consoleErrors).toEqual([]);
   });
 
   test('without tiles the map says so and its pins still take taps; the notice goes once tiles load', async ({
     page,
     demo,
+    consoleErrors,
   }) => {
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(String(error)));
-    page.on('console', (message) => {
-      // The tiles that fail are the point here; anything else is an error.
-      if (message.type() === 'error' && !message.text().startsWith('Failed to load resource'))
-        errors.push(message.text());
-    });
+    // The tiles that fail are the point here; anything else is an error.
+    consoleErrors.expect(/^Failed to load resource/);
     await page.route(/\/tiles\/(normal|satellite|hybrid|terrain)\/\d+\/\d+\/\d+\.png$/, (route) =>
       route.abort(),
     );
@@ -463,10 +445,9 @@ test.describe('map screen', () => {
     await serveBlankTiles(page);
     await mapElement(page).locator('.leaflet-control-zoom-out').click();
     await expect(notice).toBeHidden();
-    expect(errors).toEqual([]);
   });
 
-  test('leaving the screen during playback stops everything', async ({ page, demo, consoleErrors }) => {
+  test('leaving the screen during playback stops everything', async ({ page, demo }) => {
     await page.clock.install();
     await openSingleMap(page, demo);
     await mapScreen(page).locator('.tool-history').click();
@@ -484,6 +465,5 @@ test.describe('map screen', () => {
     await expect(page.locator('page-home .vehicle-card').first()).toBeVisible();
     await page.clock.runFor(60_000);
     expect(after.filter((path) => path.startsWith('/api/'))).toEqual([]);
-    expect(consoleErrors).toEqual([]);
   });
 });

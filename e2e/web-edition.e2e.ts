@@ -45,12 +45,8 @@ function cachedAddresses(page: Page): Promise<string[]> {
   });
 }
 
-/** The browser's own report of a request that found no connection; nothing else may reach the console. */
-function unexpectedErrors(errors: string[]): string[] {
-  const unexpected = errors.filter((error) => !/ERR_INTERNET_DISCONNECTED/.test(error));
-  errors.length = 0;
-  return unexpected;
-}
+/** The browser's own report of a request that found no connection. */
+const DISCONNECTED = /ERR_INTERNET_DISCONNECTED/;
 
 test.describe('installed web app', () => {
   test.use({ serviceWorkers: 'allow' });
@@ -58,7 +54,6 @@ test.describe('installed web app', () => {
   test('has a manifest Chromium can install from, with its icons, theme colour and touch icon', async ({
     page,
     demo,
-    consoleErrors,
   }) => {
     await page.goto(demo.url);
     await expect(visiblePage(page).getByRole('button', { name: 'Entrar' })).toBeVisible();
@@ -93,7 +88,6 @@ test.describe('installed web app', () => {
         .map((error) => error.errorId)
         .filter((id) => id !== 'in-incognito');
     await expect.poll(installability).toEqual([]);
-    expect(consoleErrors).toEqual([]);
   });
 
   test('after a first visit the app starts offline, on the sign-in screen and on the shell, and never keeps API answers', async ({
@@ -106,6 +100,7 @@ test.describe('installed web app', () => {
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
     await waitForPrecache(page, demo);
 
+    consoleErrors.expect(DISCONNECTED);
     await page.context().setOffline(true);
     await page.reload();
     const login = visiblePage(page);
@@ -114,7 +109,7 @@ test.describe('installed web app', () => {
     expect(await login.locator('img.login-logo').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(
       400,
     );
-    expect(unexpectedErrors(consoleErrors)).toEqual([]);
+    expect(consoleErrors.unexpected()).toEqual([]);
 
     await page.context().setOffline(false);
     await signIn(page, demo);
@@ -132,7 +127,6 @@ test.describe('installed web app', () => {
     await expect.poll(toasts).toContainEqual({ message: CONNECTION, duration: 4000 });
     await expect(page.locator('page-home .vehicle-card')).toHaveCount(0);
     expect((await cachedAddresses(page)).filter((url) => url.startsWith('/api/'))).toEqual([]);
-    expect(unexpectedErrors(consoleErrors)).toEqual([]);
   });
 
   test('takes a new build at the start after the worker fetched it', async ({ page, consoleErrors }) => {
@@ -180,7 +174,7 @@ test.describe('installed web app', () => {
       await page.reload();
       await expect(page.locator('meta[name="build"]')).toHaveAttribute('content', '2');
       await expect(visiblePage(page).getByRole('button', { name: 'Entrar' })).toBeVisible();
-      expect(consoleErrors).toEqual([]);
+      expect(consoleErrors.unexpected()).toEqual([]);
     } finally {
       await demo.stop();
       rmSync(dir, { recursive: true, force: true });
@@ -200,11 +194,23 @@ test('a screen whose code cannot be fetched says to check the connection, and op
   // The dialogs' code is fetched as soon as the first screen shows.
   await page.waitForFunction(() => customElements.get('ion-action-sheet') !== undefined);
 
-  // The connection drops before the alert switches were ever opened: no new code arrives.
+  // The connection drops before the alert switches were ever opened: no new code arrives. Some
+  // browsers never fetch a module again once it failed in a document: here every address that
+  // failed keeps failing, so the screen can only open through a new one.
+  consoleErrors.expect(DISCONNECTED);
   let offline = true;
+  const failedOnce = new Set<string>();
   await page.route(
     (url) => url.origin === demo.url && url.pathname.endsWith('.js'),
-    (route) => (offline ? route.abort('internetdisconnected') : route.fallback()),
+    (route) => {
+      const request = route.request();
+      const remembered = request.resourceType() === 'script' && failedOnce.has(request.url());
+      if (offline || remembered) {
+        if (request.resourceType() === 'script') failedOnce.add(request.url());
+        return route.abort('internetdisconnected');
+      }
+      return route.fallback();
+    },
   );
   const openAlerts = async () => {
     await card.click();
@@ -213,7 +219,6 @@ test('a screen whose code cannot be fetched says to check the connection, and op
   await openAlerts();
   await expect.poll(toasts).toEqual([{ message: CONNECTION, duration: 4000 }]);
   await expect(page.locator('page-alert')).toHaveCount(0);
-  expect(unexpectedErrors(consoleErrors)).toEqual([]);
 
   offline = false;
   await expect(page.locator('ion-action-sheet')).toHaveCount(0);
@@ -221,5 +226,4 @@ test('a screen whose code cannot be fetched says to check the connection, and op
   await expect(page.locator('page-alert')).toBeVisible();
   await expect(page.locator('ion-tab-bar')).toBeHidden();
   expect(await toasts()).toHaveLength(1);
-  expect(consoleErrors).toEqual([]);
 });

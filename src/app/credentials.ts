@@ -3,7 +3,10 @@ import { SessionStore } from '../platform/session-store';
 import { SessionKeys } from './session';
 import { checkVerifier, makeVerifier } from './verifier';
 
-/** The password check against the verifier in the session store, and its making at sign-in. */
+/**
+ * The password check against the verifier in the session store, its making at sign-in and its
+ * renewal after a password change.
+ */
 @Injectable({ providedIn: 'root' })
 export class Credentials {
   private readonly store = inject(SessionStore);
@@ -11,6 +14,11 @@ export class Credentials {
   /** A new verifier of the password, with a new salt, for the store's `basicAuth`. */
   verifierFor(password: string): Promise<string> {
     return makeVerifier(password);
+  }
+
+  /** Replaces the stored verifier by one of the new password, once the server has taken it. */
+  async renew(password: string): Promise<void> {
+    await this.store.set(SessionKeys.basicAuth, await makeVerifier(password));
   }
 
   /** Accepted (true) only when a verifier is stored and the typed text matches it exactly. */

@@ -59,14 +59,9 @@ export class MyApp implements AfterViewInit {
    * can then be shown even after the connection dropped.
    */
   private async showFirstScreen(signedIn: boolean): Promise<void> {
-    const page = await loadScreen<PageType>(
-      () =>
-        signedIn
-          ? import('../pages/tabs/tabs.page').then((loaded) => loaded.TabsPage)
-          : import('../pages/login/login.page').then((loaded) => loaded.LoginPage),
-      this.dialogs,
-      TOAST_MS,
-    );
+    const page: PageType | undefined = signedIn
+      ? (await loadScreen(() => import('../pages/tabs/tabs.page'), this.dialogs, TOAST_MS))?.TabsPage
+      : (await loadScreen(() => import('../pages/login/login.page'), this.dialogs, TOAST_MS))?.LoginPage;
     if (!page) return;
     this.rootPage = page;
     void this.dialogs.preload();

@@ -231,6 +231,22 @@ describe('AlertCadPage and the polygon editor', () => {
     expect(params.cerca_points).not.toBe(page.points);
   });
 
+  it('never takes the polygon an earlier editor left in the slot, and still takes its own', async () => {
+    const { utils } = setUp(3);
+    // Left by the polygon editor of a rule editor whose stack was replaced.
+    utils.setDataShare(FENCE_POINTS);
+    const page = TestBed.runInInjectionContext(() => new AlertCadPage());
+    setInputs(page, { type: 3 });
+    page.ngOnInit();
+    page.ionViewWillEnter();
+    await flush();
+    expect(page.points).toEqual([]);
+    page.onMap();
+    utils.setDataShare([{ lat: 5, lng: 5 }]);
+    page.ionViewWillEnter();
+    expect(page.points).toEqual([{ lat: 5, lng: 5 }]);
+  });
+
   it.each([
     [
       'takes a saved polygon from the slot and empties it',

@@ -111,6 +111,12 @@ export class AlertCadPage implements OnInit, OnDestroy {
   readonly textOf = textOf;
   private destroyed = false;
 
+  constructor() {
+    // What the slot holds now was left by the polygon editor of an earlier rule editor that was
+    // never shown again (a push notification replaced the whole stack): it is not this rule's.
+    this.utils.setDataShare(undefined);
+  }
+
   get isSpeed(): boolean {
     return this.kind === SPEED_RULE;
   }

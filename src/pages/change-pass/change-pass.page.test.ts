@@ -11,12 +11,16 @@ import { answered, failed, flush, held, navHost } from '../../testing/requests';
 
 function setUp() {
   const { pop, providers: navProviders } = navHost('page-change-pass');
+  const credentials = {
+    check: async (typed: string) => typed === 'velha',
+    renew: vi.fn(async (password: string) => void password),
+  };
   TestBed.configureTestingModule({
     providers: [
       provideFakePlatform(),
       ...navProviders,
       // The verifier of a sign-in with "velha"; the real one is checked end to end.
-      { provide: Credentials, useValue: { check: async (typed: string) => typed === 'velha' } },
+      { provide: Credentials, useValue: credentials },
     ],
   });
   const store = TestBed.inject(SessionStore) as FakeSessionStore;
@@ -26,7 +30,7 @@ function setUp() {
   const dialogs = TestBed.inject(Dialogs) as FakeDialogs;
   const page = TestBed.runInInjectionContext(() => new ChangePassPage());
   page.ngOnInit();
-  return { page, data, dialogs, pop };
+  return { page, data, dialogs, pop, renew: credentials.renew };
 }
 
 describe('ChangePassPage', () => {
@@ -61,6 +65,21 @@ describe('ChangePassPage', () => {
     expect(pop).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['the server took it', 'Senha alterada com sucesso!', ['nova']],
+    ['the server refused it', 'A senha não pode ser vazia.', []],
+  ])('renews the verifier before the screen closes only when %s', async (_case, msg, renewed) => {
+    const { page, data, pop, renew } = setUp();
+    vi.spyOn(data, 'changePassword').mockReturnValue(answered({ msg }));
+    let renewedBeforeClose: unknown[][] = [];
+    pop.mockImplementation(async () => ((renewedBeforeClose = [...renew.mock.calls]), true));
+    Object.assign(page, { password: 'velha', newPassword1: 'nova', newPassword2: 'nova' });
+    await page.onConfirm();
+    await flush();
+    expect(pop).toHaveBeenCalledTimes(1);
+    expect(renewedBeforeClose).toEqual(renewed.map((password) => [password]));
+  });
+
   it('sends nothing for a character outside ISO-8859-1, says why, and stays open', async () => {
     const { page, dialogs, pop } = setUp();
     const fetchSpy = vi.spyOn(globalThis, 'fetch');
@@ -75,8 +94,8 @@ describe('ChangePassPage', () => {
     fetchSpy.mockRestore();
   });
 
-  it('shows the mapped message of a failure and stays open', async () => {
-    const { page, data, dialogs, pop } = setUp();
+  it('shows the mapped message of a failure, keeps the verifier and stays open', async () => {
+    const { page, data, dialogs, pop, renew } = setUp();
     vi.spyOn(data, 'changePassword').mockReturnValue(
       failed({ kind: 'status', status: 504, description: '' }),
     );
@@ -85,6 +104,7 @@ describe('ChangePassPage', () => {
     await flush();
     expect(dialogs.lastToast).toBe('Tempo de espera excedido!');
     expect(pop).not.toHaveBeenCalled();
+    expect(renew).not.toHaveBeenCalled();
   });
 
   it('does not close what lies under it when a late answer comes after it has closed', async () => {

@@ -11,6 +11,7 @@ import { IonButtons } from '../../app/ionic/ion-buttons';
 import { IonTitle } from '../../app/ionic/ion-title';
 import { IonToolbar } from '../../app/ionic/ion-toolbar';
 import { Credentials } from '../../app/credentials';
+import { log } from '../../app/logger';
 import { injectNavStack } from '../../app/nav';
 import { readSessionIds } from '../../app/session';
 import { Dialogs } from '../../platform/dialogs';
@@ -25,6 +26,8 @@ addIcons({ 'arrow-back': arrowBack });
 export const MSG_WRONG_PASSWORD = 'Senha Atual inválida!';
 export const MSG_PASSWORDS_DIFFER = 'Senha e confirmação de senha diferentes!';
 export const MSG_UNSUPPORTED_CHARACTERS = 'A nova senha contém caracteres não suportados.';
+/** What the tracking server answers when it has taken the new password (its refusals come as 200 too). */
+export const MSG_PASSWORD_CHANGED = 'Senha alterada com sucesso!';
 const TOAST_MS = 4000;
 
 /** Changes the password on the server once the current one has passed the check against the verifier. */
@@ -93,7 +96,7 @@ export class ChangePassPage implements OnInit, OnDestroy {
     }
     await this.reads.catch(() => undefined);
     this.data.changePassword(newPassword, this.id, this.token).subscribe(
-      (answer) => this.onChanged(answer),
+      (answer) => void this.onChanged(answer, newPassword),
       (failure) => this.onFailed(failure),
     );
   }
@@ -102,9 +105,16 @@ export class ChangePassPage implements OnInit, OnDestroy {
     return this.dialogs.toast(message, TOAST_MS);
   }
 
-  private onChanged(answer: MessageAnswer): void {
+  private async onChanged(answer: MessageAnswer, newPassword: string): Promise<void> {
     const msg = messageOf(answer);
     if (msg !== undefined && msg !== '') void this.presentToast(msg);
+    // From now on the server takes only the new password: so must the command prompt and the
+    // next change, before anything else can be tapped.
+    if (msg === MSG_PASSWORD_CHANGED) {
+      await this.credentials
+        .renew(newPassword)
+        .catch((error: unknown) => log.error('the credential verifier could not be renewed', error));
+    }
     this.close();
   }
 

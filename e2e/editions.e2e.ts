@@ -1,10 +1,12 @@
 import { expect, signIn, test } from './fixtures';
 
-// The violation below is reported on the console, so this journey does not watch it.
 test('the built app runs under its Content-Security-Policy, which refuses scripts not of the app', async ({
   page,
   demo,
+  consoleErrors,
 }) => {
+  // The browser reports the refused script on the console.
+  consoleErrors.expect(/violates the following Content Security Policy directive 'script-src 'self''/);
   await signIn(page, demo);
   const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
   expect(policy).toContain("script-src 'self';");

@@ -113,10 +113,11 @@ export class ConsoleErrors {
 }
 
 export const test = base.extend<{ demo: DemoServer; consoleErrors: ConsoleErrors }>({
-  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture list from this pattern
-  demo: async ({}, use) => {
+  demo: async ({ context }, use) => {
     const server = await startDemoServer();
     await use(server);
+    // The pages go first: a request one makes while its server shuts down is a console error.
+    await Promise.all(context.pages().map((page) => page.close()));
     await server.stop();
   },
   consoleErrors: [

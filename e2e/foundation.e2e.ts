@@ -68,7 +68,10 @@ test('the demo sign-in opens the four tabs with the unread badge, and a reload k
 test('an expired session signs out 2 s after the message and shows the login 1 s after the clearing', async ({
   page,
   demo,
+  consoleErrors,
 }) => {
+  // The browser reports the refused requests itself.
+  consoleErrors.expect(/the server responded with a status of 401/);
   await page.clock.install();
   await signIn(page, demo);
   await expect(page.locator('ion-tab-button[tab="about"] ion-badge')).toHaveText('2');

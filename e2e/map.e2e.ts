@@ -309,9 +309,10 @@ test.describe('map screen', () => {
     page,
     demo,
   }) => {
-    // Mid-month, yesterday is in the month the calendar opens on.
+    // Yesterday lies in the month the calendar opens on (on the first of a month the page runs a
+    // day ahead, and asks for the server's today).
     const now = new Date();
-    await page.clock.setFixedTime(new Date(now.getFullYear(), now.getMonth(), 15, 12));
+    if (now.getDate() === 1) await page.clock.setFixedTime(new Date(now.getTime() + 24 * 3600_000));
     await openSingleMap(page, demo);
     await mapScreen(page).locator('.tool-history').click();
     await page.locator('ion-action-sheet').getByRole('button', { name: 'Definir período' }).click();

@@ -114,7 +114,9 @@ test.describe('installed web app', () => {
     await page.context().setOffline(false);
     await signIn(page, demo);
     await expect(page.locator('page-home .vehicle-card').first()).toBeVisible();
-    // A boleto opens in a browser window: the worker leaves the server's own addresses to the server.
+    // A boleto opens in a browser window: the worker leaves the server's own addresses to the server
+    // (the browser reports the unknown bill's 404 itself).
+    consoleErrors.expect(/the server responded with a status of 404/);
     const window = await page.context().newPage();
     const boleto = await window.goto(`${demo.url}/api/gera-boleto/none`);
     const direct = await fetch(`${demo.url}/api/gera-boleto/none`);

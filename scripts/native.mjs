@@ -8,6 +8,8 @@ import { root, tool } from './setup.mjs';
 const ANDROID_PLUGINS = [
   'com.capacitorjs.plugins.app.AppPlugin',
   'com.capacitorjs.plugins.googlemaps.CapacitorGoogleMapsPlugin',
+  // External navigation and the boleto open with the phone's own apps.
+  'com.capacitorjs.plugins.applauncher.AppLauncherPlugin',
 ];
 
 export function checkNativeProjects() {
@@ -26,6 +28,6 @@ export function checkNativeProjects() {
     throw new Error('cap sync wrote no configuration into the iOS project');
   }
   console.log(
-    'Android and iOS projects synced; the Android project registers App, Google Maps and OneSignal.',
+    'Android and iOS projects synced; the Android project registers App, Google Maps, App Launcher and OneSignal.',
   );
 }

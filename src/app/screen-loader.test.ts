@@ -1,6 +1,7 @@
 import { FakeDialogs } from '../platform/testing/fake-dialogs';
 import { MSG_CONNECTION } from '../providers/data/data.provider';
-import { failedChunkUrl, loadScreen, ModuleRecovery } from './screen-loader';
+import { ModuleRecovery, failedChunkUrl } from '../platform/module-recovery';
+import { loadScreen } from './screen-loader';
 
 const CHUNK = 'https://app.example.com/chunk-ABC123.js';
 const failed = (message: string) => () => Promise.reject(new TypeError(message));

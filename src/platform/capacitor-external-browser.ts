@@ -1,13 +1,12 @@
-import { Browser } from '@capacitor/browser';
-import { Capacitor } from '@capacitor/core';
 import { ExternalBrowser } from './external-browser';
+import { OpenOutside, openOutsideApp } from './outside-app';
 
 export class CapacitorExternalBrowser extends ExternalBrowser {
-  async open(url: string): Promise<void> {
-    if (Capacitor.isNativePlatform()) {
-      await Browser.open({ url });
-      return;
-    }
-    window.open(url, '_blank', 'noopener');
+  constructor(private readonly openOutside: OpenOutside = openOutsideApp) {
+    super();
+  }
+
+  open(url: string): Promise<void> {
+    return this.openOutside(url);
   }
 }

@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 import { log } from '../app/logger';
 import { ActionSheetOptions, ConfirmOptions, Dialogs, LoadingHandle } from './dialogs';
+import { importAnew } from './module-recovery';
 import type { IonicOverlays } from './ionic-overlays';
 
 const PRELOAD_DELAY_MS = 2000;
@@ -13,15 +14,20 @@ const PRELOAD_DELAY_MS = 2000;
 export class IonicDialogs extends Dialogs {
   private overlays?: Promise<IonicOverlays>;
 
-  /** A load that failed (offline) is not kept: the next dialog fetches the code anew. */
+  /**
+   * A load that failed (offline) is not kept: the next dialog fetches the code anew, through a new
+   * address when the document refuses the one that failed.
+   */
   private load(): Promise<IonicOverlays> {
-    this.overlays ??= import('./ionic-overlays').then(
-      ({ IonicOverlays }) => new IonicOverlays(),
-      (error: unknown) => {
-        this.overlays = undefined;
-        throw error;
-      },
-    );
+    this.overlays ??= import('./ionic-overlays')
+      .catch((error: unknown) => importAnew<typeof import('./ionic-overlays')>(error))
+      .then(
+        ({ IonicOverlays }) => new IonicOverlays(),
+        (error: unknown) => {
+          this.overlays = undefined;
+          throw error;
+        },
+      );
     return this.overlays;
   }
 

@@ -1,6 +1,5 @@
-import { Browser } from '@capacitor/browser';
-import { Capacitor } from '@capacitor/core';
 import { NavigationLauncher } from './navigation-launcher';
+import { OpenOutside, openOutsideApp } from './outside-app';
 
 /** A directions address with the destination only; the phone hands it to its maps app. */
 export function directionsUrl(latitude: number, longitude: number): string {
@@ -8,12 +7,11 @@ export function directionsUrl(latitude: number, longitude: number): string {
 }
 
 export class UrlNavigationLauncher extends NavigationLauncher {
-  async navigate(latitude: number, longitude: number): Promise<void> {
-    const url = directionsUrl(latitude, longitude);
-    if (Capacitor.isNativePlatform()) {
-      await Browser.open({ url });
-      return;
-    }
-    window.open(url, '_blank', 'noopener');
+  constructor(private readonly openOutside: OpenOutside = openOutsideApp) {
+    super();
+  }
+
+  navigate(latitude: number, longitude: number): Promise<void> {
+    return this.openOutside(directionsUrl(latitude, longitude));
   }
 }

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { HardwareBack } from '../platform/hardware-back';
+import { HardwareBack } from '../platform/hardware-back/hardware-back';
 import { log } from './logger';
 
 /** Ionic's overlays that cover the screen; toasts take no part in the back. */

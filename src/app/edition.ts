@@ -1,5 +1,5 @@
 // Constants of this edition of the app, fixed at build time.
-import type { MapType } from '../platform/map-view';
+import type { MapType } from '../platform/map/map-view';
 
 declare const TRACKING_SERVER_URL: string | undefined;
 declare const ONESIGNAL_APP_ID: string | undefined;

@@ -1,10 +1,10 @@
 import { AfterViewInit, Component, DestroyRef, ElementRef, inject, viewChild } from '@angular/core';
-import { DeviceInfo } from '../platform/device-info';
-import { Dialogs } from '../platform/dialogs';
-import { PushService } from '../platform/push-service';
-import { SessionStore } from '../platform/session-store';
-import { Splash } from '../platform/splash';
-import { StatusBar } from '../platform/status-bar';
+import { DeviceInfo } from '../platform/device-info/device-info';
+import { Dialogs } from '../platform/dialogs/dialogs';
+import { PushService } from '../platform/push/push-service';
+import { SessionStore } from '../platform/session-store/session-store';
+import { Splash } from '../platform/splash/splash';
+import { StatusBar } from '../platform/status-bar/status-bar';
 import { BackNavigation } from './back-navigation';
 import { EDITION } from './edition';
 import { IonApp } from './ionic/ion-app';

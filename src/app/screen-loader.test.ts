@@ -1,4 +1,4 @@
-import { FakeDialogs } from '../platform/testing/fake-dialogs';
+import { FakeDialogs } from '../platform/dialogs/fake-dialogs';
 import { MSG_CONNECTION } from '../providers/data/data.provider';
 import { failedChunkUrl, loadScreen, ModuleRecovery } from './screen-loader';
 

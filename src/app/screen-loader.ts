@@ -1,4 +1,4 @@
-import { Dialogs } from '../platform/dialogs';
+import { Dialogs } from '../platform/dialogs/dialogs';
 import { MSG_CONNECTION } from '../providers/data/data.provider';
 import { log } from './logger';
 

@@ -32,9 +32,9 @@ import { PortugueseLabelsDirective } from '../../app/portuguese-labels.directive
 import { PageType, injectNavStack } from '../../app/nav';
 import { loadScreen } from '../../app/screen-loader';
 import { SessionKeys, readStored } from '../../app/session';
-import { Dialogs, LoadingHandle } from '../../platform/dialogs';
-import { Keyboard } from '../../platform/keyboard';
-import { SessionStore, StoredValue } from '../../platform/session-store';
+import { Dialogs, LoadingHandle } from '../../platform/dialogs/dialogs';
+import { Keyboard } from '../../platform/keyboard/keyboard';
+import { SessionStore, StoredValue } from '../../platform/session-store/session-store';
 import { addressText } from '../../providers/data/address-text';
 import { DataProvider, MSG_UNKNOWN_COMMAND } from '../../providers/data/data.provider';
 import { RequestFailure } from '../../providers/data/pending-request';

@@ -19,7 +19,7 @@ import { IonTab, IonTabBar, IonTabButton, IonTabs } from '../../app/ionic/ion-ta
 import { log } from '../../app/logger';
 import { PageType } from '../../app/nav';
 import { readSessionIds } from '../../app/session';
-import { SessionStore, StoredValue } from '../../platform/session-store';
+import { SessionStore, StoredValue } from '../../platform/session-store/session-store';
 import { DataProvider } from '../../providers/data/data.provider';
 import { AboutPage } from '../about/about.page';
 import { countUnread } from '../about/notifications';

@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { AppRestart } from '../../platform/app-restart';
-import { SessionStore } from '../../platform/session-store';
-import { provideFakePlatform } from '../../platform/testing/fake-platform';
-import { FakeAppRestart } from '../../platform/testing/fake-app-restart';
-import { FakeSessionStore } from '../../platform/testing/fake-session-store';
+import { AppRestart } from '../../platform/app-restart/app-restart';
+import { SessionStore } from '../../platform/session-store/session-store';
+import { provideFakePlatform } from '../../platform/provide-fake-platform';
+import { FakeAppRestart } from '../../platform/app-restart/fake-app-restart';
+import { FakeSessionStore } from '../../platform/session-store/fake-session-store';
 import { RecordingServer } from '../../testing/recording-server';
 import { DataProvider, SERVER_URL } from './data.provider';
 import { PendingRequest, RequestFailure } from './pending-request';

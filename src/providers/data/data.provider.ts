@@ -2,8 +2,8 @@ import { Injectable, InjectionToken, inject, signal } from '@angular/core';
 import { EDITION } from '../../app/edition';
 import { log } from '../../app/logger';
 import { SessionKeys } from '../../app/session';
-import { AppRestart } from '../../platform/app-restart';
-import { SessionStore, StoredValue } from '../../platform/session-store';
+import { AppRestart } from '../../platform/app-restart/app-restart';
+import { SessionStore, StoredValue } from '../../platform/session-store/session-store';
 import { Outcome, PendingRequest, RequestFailure } from './pending-request';
 import {
   AlertRule,

@@ -1,5 +1,5 @@
 import { FakeDialogs } from '../platform/dialogs/fake-dialogs';
-import { MSG_CONNECTION } from '../providers/data/data.provider';
+import { MSG_CONNECTION } from '../core/messages';
 import { failedChunkUrl, loadScreen, ModuleRecovery } from './screen-loader';
 
 const CHUNK = 'https://app.example.com/chunk-ABC123.js';

@@ -1,6 +1,6 @@
 import { Dialogs } from '../platform/dialogs/dialogs';
-import { MSG_CONNECTION } from '../providers/data/data.provider';
-import { log } from './logger';
+import { MSG_CONNECTION } from '../core/messages';
+import { log } from '../core/logger';
 
 /**
  * What a failed load needs of the browser to recover. A document remembers a module it could not

@@ -10,7 +10,7 @@ import { IonSpinner } from '../../app/ionic/ion-spinner';
 import { IonButtons } from '../../app/ionic/ion-buttons';
 import { IonTitle } from '../../app/ionic/ion-title';
 import { IonToolbar } from '../../app/ionic/ion-toolbar';
-import { log } from '../../app/logger';
+import { log } from '../../core/logger';
 import { SteppedRows } from '../../app/stepped-rows';
 import { readSessionIds } from '../../app/session';
 import { Dialogs } from '../../platform/dialogs/dialogs';

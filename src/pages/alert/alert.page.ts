@@ -11,7 +11,7 @@ import { IonToggle } from '../../app/ionic/ion-toggle';
 import { IonButtons } from '../../app/ionic/ion-buttons';
 import { IonTitle } from '../../app/ionic/ion-title';
 import { IonToolbar } from '../../app/ionic/ion-toolbar';
-import { log } from '../../app/logger';
+import { log } from '../../core/logger';
 import { injectNavStack } from '../../app/nav';
 import { readSessionIds } from '../../app/session';
 import { Dialogs } from '../../platform/dialogs/dialogs';

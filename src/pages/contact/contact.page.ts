@@ -4,7 +4,7 @@ import { exitOutline, flash, person } from 'ionicons/icons';
 import { IonContent } from '../../app/ionic/ion-content';
 import { IonIcon } from '../../app/ionic/ion-icon';
 import { IonItem, IonLabel, IonList } from '../../app/ionic/ion-list';
-import { log } from '../../app/logger';
+import { log } from '../../core/logger';
 import { injectNavStack } from '../../app/nav';
 import { SessionKeys } from '../../app/session';
 import { Dialogs } from '../../platform/dialogs/dialogs';

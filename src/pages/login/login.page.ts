@@ -7,14 +7,15 @@ import { IonInput } from '../../app/ionic/ion-input';
 import { IonSpinner } from '../../app/ionic/ion-spinner';
 import { IonToolbar } from '../../app/ionic/ion-toolbar';
 import { Credentials } from '../../app/credentials';
-import { EDITION } from '../../app/edition';
-import { log } from '../../app/logger';
+import { EDITION } from '../../core/edition';
+import { log } from '../../core/logger';
 import { injectNavStack } from '../../app/nav';
 import { loadScreen } from '../../app/screen-loader';
 import { SessionKeys, hasToken } from '../../app/session';
 import { Dialogs } from '../../platform/dialogs/dialogs';
 import { SessionStore } from '../../platform/session-store/session-store';
-import { DataProvider, MSG_CONNECTION } from '../../providers/data/data.provider';
+import { MSG_CONNECTION } from '../../core/messages';
+import { DataProvider } from '../../providers/data/data.provider';
 import { isRecord, refusalOf } from '../../providers/data/readers';
 import { LoginAnswer } from '../../providers/data/records';
 

@@ -16,7 +16,7 @@ import { IonBadge } from '../../app/ionic/ion-badge';
 import { IonIcon } from '../../app/ionic/ion-icon';
 import { IonNav } from '../../app/ionic/ion-nav';
 import { IonTab, IonTabBar, IonTabButton, IonTabs } from '../../app/ionic/ion-tabs';
-import { log } from '../../app/logger';
+import { log } from '../../core/logger';
 import { PageType } from '../../app/nav';
 import { readSessionIds } from '../../app/session';
 import { SessionStore, StoredValue } from '../../platform/session-store/session-store';

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { log } from '../../app/logger';
+import { log } from '../../core/logger';
 import { ActionSheetOptions, ConfirmOptions, Dialogs, LoadingHandle } from './dialogs';
 import type { IonicOverlays } from './ionic-overlays';
 

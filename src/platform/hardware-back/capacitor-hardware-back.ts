@@ -1,5 +1,5 @@
 import { App } from '@capacitor/app';
-import { log } from '../../app/logger';
+import { log } from '../../core/logger';
 import { HardwareBack } from './hardware-back';
 
 /** Android's back button, through @capacitor/app; with a listener the plugin leaves every press to the app. */

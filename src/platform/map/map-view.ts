@@ -1,12 +1,13 @@
 // What the map screens ask of a map, and nothing more. The browser adapter
 // sits on Leaflet, the phone's on the native Google Maps view.
+import type { MapType } from '../../core/edition';
+
+export type { MapType };
 
 export interface LatLng {
   lat: number;
   lng: number;
 }
-
-export type MapType = 'normal' | 'satellite' | 'hybrid' | 'terrain';
 
 export interface MapOptions {
   controls?: { compass?: boolean; indoorPicker?: boolean; zoom?: boolean; myLocation?: boolean };

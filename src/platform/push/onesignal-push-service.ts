@@ -2,7 +2,7 @@
 // loads as a Cordova plugin: its script module puts itself on the window once
 // the device is ready, so the adapter looks it up there and never bundles it.
 import type { OneSignalPlugin } from 'onesignal-cordova-plugin';
-import { log } from '../../app/logger';
+import { log } from '../../core/logger';
 import { PushConfig, PushHandlers, PushService } from './push-service';
 
 /** What the adapter uses of the plugin's JavaScript interface. */

@@ -1,4 +1,4 @@
-import { log } from '../../app/logger';
+import { log } from '../../core/logger';
 
 /**
  * Registers the web edition's service worker (public/sw.js, Angular's worker inside) once the

@@ -1,6 +1,7 @@
 import { Injectable, InjectionToken, inject, signal } from '@angular/core';
-import { EDITION } from '../../app/edition';
-import { log } from '../../app/logger';
+import { EDITION } from '../../core/edition';
+import { log } from '../../core/logger';
+import { MSG_CONNECTION, MSG_TIMEOUT, MSG_UNAUTHORIZED, MSG_UNKNOWN_COMMAND } from '../../core/messages';
 import { SessionKeys } from '../../app/session';
 import { AppRestart } from '../../platform/app-restart/app-restart';
 import { SessionStore, StoredValue } from '../../platform/session-store/session-store';
@@ -26,11 +27,6 @@ import {
 export type WireValue = StoredValue | undefined;
 
 type Field = readonly [name: string, value: WireValue];
-
-export const MSG_UNAUTHORIZED = 'Acesso não autorizado! Faça login novamente.';
-export const MSG_TIMEOUT = 'Tempo de espera excedido!';
-export const MSG_CONNECTION = 'Verifique a conexão com a internet!';
-export const MSG_UNKNOWN_COMMAND = 'Comando desconhecido!';
 
 /** The client's own limit for every request but the command. */
 export const TIMEOUT_REQUEST = 60000;

@@ -1,5 +1,5 @@
-// Tile layers of the four map types: settings of the edition (src/app/edition.ts).
-import { EDITION, type TileSource } from '../../../app/edition';
+// Tile layers of the four map types: settings of the edition (src/core/edition.ts).
+import { EDITION, type TileSource } from '../../../core/edition';
 import { MapType } from '../map-view';
 
 export type { TileSource };

@@ -1,6 +1,6 @@
 import { Injectable, NgZone, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { EDITION } from '../../../app/edition';
+import { EDITION } from '../../../core/edition';
 import { DEFAULT_CENTER, DEFAULT_ZOOM, MapOptions, MapView, MapViewFactory } from '../map-view';
 import type { NativeGoogleMap } from './google-map-view';
 

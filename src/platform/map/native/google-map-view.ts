@@ -14,7 +14,7 @@
 // - the view has no zoom buttons of its own here: the adapter adds two.
 // Every call to the plugin goes through one queue, in the order the screen
 // made them, as each answers later.
-import { log } from '../../../app/logger';
+import { log } from '../../../core/logger';
 import type { ZoneLike } from '../leaflet/leaflet-map-view';
 import {
   CameraTarget,

@@ -1,5 +1,7 @@
 // Constants of this edition of the app, fixed at build time.
-import type { MapType } from '../platform/map/map-view';
+
+/** The map types the map screens offer; the edition gives tiles for each. */
+export type MapType = 'normal' | 'satellite' | 'hybrid' | 'terrain';
 
 declare const TRACKING_SERVER_URL: string | undefined;
 declare const ONESIGNAL_APP_ID: string | undefined;

@@ -10,7 +10,7 @@ import { EDITION } from '../core/edition';
 import { IonApp } from './ionic/ion-app';
 import { IonNav } from './ionic/ion-nav';
 import { log } from '../core/logger';
-import { NavStack, PageType } from './nav';
+import { NavStack, PageType } from './nav-stack';
 import { loadScreen } from './screen-loader';
 import { watchScreenFocus } from './screen-focus';
 import { SessionKeys, hasToken } from './session';

@@ -9,7 +9,7 @@ import { ExternalBrowser } from './external-browser/external-browser';
 import { CapacitorExternalBrowser } from './external-browser/capacitor-external-browser';
 import { HardwareBack } from './hardware-back/hardware-back';
 import { CapacitorHardwareBack } from './hardware-back/capacitor-hardware-back';
-import { HistoryBack } from './hardware-back/history-hardware-back';
+import { HistoryHardwareBack } from './hardware-back/history-hardware-back';
 import { IonicDialogs } from './dialogs/ionic-dialogs';
 import { Keyboard } from './keyboard/keyboard';
 import { CapacitorKeyboard } from './keyboard/capacitor-keyboard';
@@ -45,7 +45,10 @@ export function providePlatform(extra: Provider[] = []): EnvironmentProviders {
     { provide: ExternalBrowser, useClass: CapacitorExternalBrowser },
     { provide: ShareSheet, useClass: CapacitorShareSheet },
     { provide: NavigationLauncher, useClass: UrlNavigationLauncher },
-    { provide: HardwareBack, useFactory: () => (phone ? new CapacitorHardwareBack() : new HistoryBack()) },
+    {
+      provide: HardwareBack,
+      useFactory: () => (phone ? new CapacitorHardwareBack() : new HistoryHardwareBack()),
+    },
     { provide: MapViewFactory, useClass: phone ? GoogleMapViewFactory : LeafletMapViewFactory },
     ...extra,
   ]);

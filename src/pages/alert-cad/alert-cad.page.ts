@@ -16,7 +16,7 @@ import { IonButtons } from '../../app/ionic/ion-buttons';
 import { IonTitle } from '../../app/ionic/ion-title';
 import { IonToolbar } from '../../app/ionic/ion-toolbar';
 import { log } from '../../core/logger';
-import { injectNavStack } from '../../app/nav';
+import { injectNavStack } from '../../app/nav-stack';
 import { readSessionIds } from '../../app/session';
 import { Dialogs, LoadingHandle } from '../../platform/dialogs/dialogs';
 import { LatLng } from '../../platform/map/map-view';

@@ -12,7 +12,7 @@ import { IonButtons } from '../../app/ionic/ion-buttons';
 import { IonTitle } from '../../app/ionic/ion-title';
 import { IonToolbar } from '../../app/ionic/ion-toolbar';
 import { log } from '../../core/logger';
-import { injectNavStack } from '../../app/nav';
+import { injectNavStack } from '../../app/nav-stack';
 import { readSessionIds } from '../../app/session';
 import { Dialogs } from '../../platform/dialogs/dialogs';
 import { SessionStore, StoredValue } from '../../platform/session-store/session-store';

@@ -5,7 +5,7 @@ import { IonContent } from '../../app/ionic/ion-content';
 import { IonIcon } from '../../app/ionic/ion-icon';
 import { IonItem, IonLabel, IonList } from '../../app/ionic/ion-list';
 import { log } from '../../core/logger';
-import { injectNavStack } from '../../app/nav';
+import { injectNavStack } from '../../app/nav-stack';
 import { SessionKeys } from '../../app/session';
 import { Dialogs } from '../../platform/dialogs/dialogs';
 import { SessionStore, StoredValue } from '../../platform/session-store/session-store';

@@ -11,7 +11,7 @@ import { IonTitle } from '../../app/ionic/ion-title';
 import { IonToolbar } from '../../app/ionic/ion-toolbar';
 import { log } from '../../core/logger';
 import { MAP_OPTIONS, MSG_MAP_FAILED, openMapView } from '../../app/map-options';
-import { injectNavStack } from '../../app/nav';
+import { injectNavStack } from '../../app/nav-stack';
 import { DeviceInfo } from '../../platform/device-info/device-info';
 import { Dialogs } from '../../platform/dialogs/dialogs';
 import { LatLng, MapView, MapViewFactory, MarkerIcon } from '../../platform/map/map-view';

@@ -29,7 +29,7 @@ import { IonTitle } from '../../app/ionic/ion-title';
 import { IonToolbar } from '../../app/ionic/ion-toolbar';
 import { Credentials } from '../../app/credentials';
 import { PortugueseLabelsDirective } from '../../app/portuguese-labels.directive';
-import { PageType, injectNavStack } from '../../app/nav';
+import { PageType, injectNavStack } from '../../app/nav-stack';
 import { loadScreen } from '../../app/screen-loader';
 import { SessionKeys, readStored } from '../../app/session';
 import { Dialogs, LoadingHandle } from '../../platform/dialogs/dialogs';

@@ -9,7 +9,7 @@ import { IonToolbar } from '../../app/ionic/ion-toolbar';
 import { Credentials } from '../../app/credentials';
 import { EDITION } from '../../core/edition';
 import { log } from '../../core/logger';
-import { injectNavStack } from '../../app/nav';
+import { injectNavStack } from '../../app/nav-stack';
 import { loadScreen } from '../../app/screen-loader';
 import { SessionKeys, hasToken } from '../../app/session';
 import { Dialogs } from '../../platform/dialogs/dialogs';

@@ -27,7 +27,7 @@ import { IonTitle } from '../../app/ionic/ion-title';
 import { IonToolbar } from '../../app/ionic/ion-toolbar';
 import { log } from '../../core/logger';
 import { MAP_OPTIONS, MSG_MAP_FAILED, openMapView } from '../../app/map-options';
-import { injectNavStack } from '../../app/nav';
+import { injectNavStack } from '../../app/nav-stack';
 import { Dialogs, SheetButton } from '../../platform/dialogs/dialogs';
 import { LatLng, MapMarker, MapType, MapView, MapViewFactory } from '../../platform/map/map-view';
 import { NavigationLauncher } from '../../platform/navigation-launcher/navigation-launcher';

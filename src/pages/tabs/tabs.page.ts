@@ -17,7 +17,7 @@ import { IonIcon } from '../../app/ionic/ion-icon';
 import { IonNav } from '../../app/ionic/ion-nav';
 import { IonTab, IonTabBar, IonTabButton, IonTabs } from '../../app/ionic/ion-tabs';
 import { log } from '../../core/logger';
-import { PageType } from '../../app/nav';
+import { PageType } from '../../app/nav-stack';
 import { readSessionIds } from '../../app/session';
 import { SessionStore, StoredValue } from '../../platform/session-store/session-store';
 import { DataProvider } from '../../providers/data/data.provider';

@@ -1,11 +1,11 @@
-import { HistoryBack } from './history-hardware-back';
+import { HistoryHardwareBack } from './history-hardware-back';
 
 const popped = () =>
   new Promise<void>((resolve) => window.addEventListener('popstate', () => resolve(), { once: true }));
 
-describe('HistoryBack', () => {
+describe('HistoryHardwareBack', () => {
   it('keeps an entry for each pushed screen: the browser back is a press, the app popping a screen takes its entry back', async () => {
-    const back = new HistoryBack(window);
+    const back = new HistoryHardwareBack(window);
     const handler = vi.fn(() => back.screensPushed(1));
     back.onBack(handler);
     const start = history.length;

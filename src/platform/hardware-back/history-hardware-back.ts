@@ -14,7 +14,7 @@ function depthOf(state: unknown): number {
  * entry of the same address, so that the browser's back pops a screen rather
  * than leaving the app; screens the app pops itself take their entries back.
  */
-export class HistoryBack extends HardwareBack {
+export class HistoryHardwareBack extends HardwareBack {
   /** The app's entries above the first, as the browser stands now. */
   private entries: number;
   /** Moves through history made by the app itself, whose arrival is no press. */

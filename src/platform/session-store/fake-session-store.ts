@@ -1,4 +1,5 @@
-import { SerialQueue, SessionStore, StoredValue } from './session-store';
+import { SerialQueue } from './serial-queue';
+import { SessionStore, StoredValue } from './session-store';
 
 /** In-memory store; answers asynchronously and in order, like the real one. */
 export class FakeSessionStore extends SessionStore {

@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 import { Preferences } from '@capacitor/preferences';
-import { SerialQueue, SessionStore, StoredValue, decodeStored, encodeStored } from './session-store';
+import { SerialQueue } from './serial-queue';
+import { SessionStore, StoredValue, decodeStored, encodeStored } from './session-store';
 
 /** Capacitor Preferences: the native key-value store on a phone, localStorage in a browser. */
 @Injectable()

@@ -13,17 +13,6 @@ export abstract class SessionStore {
   abstract clear(): Promise<void>;
 }
 
-/** Runs asynchronous operations one after the other, in the order they were queued. */
-export class SerialQueue {
-  private tail: Promise<unknown> = Promise.resolve();
-
-  run<T>(operation: () => Promise<T>): Promise<T> {
-    const result = this.tail.then(operation, operation);
-    this.tail = result.catch(() => undefined);
-    return result;
-  }
-}
-
 /** Values are kept as JSON so that a number reads back as a number. */
 export function encodeStored(value: StoredValue): string {
   return JSON.stringify(value);

@@ -19,6 +19,20 @@ const noMarkupInjection = [
   },
 ];
 
+const ionicStandalone = {
+  name: '@ionic/angular/standalone',
+  message:
+    'It is one file holding every Ionic element, and all of it would load at start-up: import the element from src/app/ionic.',
+};
+
+/** Relative imports into the given folders of src/, which lie above the file's own layer. */
+function upwardImports(folders) {
+  return {
+    group: folders.map((folder) => `**/${folder}/**`),
+    message: 'An import that runs back up the layers: move what both need into src/core.',
+  };
+}
+
 module.exports = tseslint.config(
   {
     ignores: [
@@ -61,13 +75,27 @@ module.exports = tseslint.config(
   },
   {
     files: ['src/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { paths: [ionicStandalone] }] },
+  },
+  {
+    // The platform layers sit below the app, the providers and the screens.
+    files: ['src/platform/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [ionicStandalone], patterns: [upwardImports(['app', 'providers', 'pages', 'testing'])] },
+      ],
+    },
+  },
+  {
+    // What every layer uses depends on none of them.
+    files: ['src/core/**/*.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
-          name: '@ionic/angular/standalone',
-          message:
-            'It is one file holding every Ionic element, and all of it would load at start-up: import the element from src/app/ionic.',
+          paths: [ionicStandalone],
+          patterns: [upwardImports(['app', 'providers', 'pages', 'platform', 'testing'])],
         },
       ],
     },

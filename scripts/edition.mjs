@@ -8,7 +8,7 @@ const MAPS_KEY = /^[A-Za-z0-9_-]{1,200}$/;
 
 /**
  * The settings given in `env`; absent ones keep the values built into the app
- * (src/app/edition.ts). Throws with a message naming the setting on bad input.
+ * (src/core/edition.ts). Throws with a message naming the setting on bad input.
  */
 export function editionSettings(env = process.env, fallbackServerUrl = DEMO_SERVER_URL) {
   const serverUrl = (env.TRACKING_SERVER_URL || fallbackServerUrl).trim();

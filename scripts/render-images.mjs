@@ -63,9 +63,11 @@ for (const [out, source, size, filled] of RENDITIONS) {
 writeFileSync(join(assets, 'img', 'splash.svg'), readFileSync(join(art, 'img', 'logo.svg')));
 console.log(`Rendered ${count} images.`);
 
-// The pictures the native map shows turned (src/platform/native/turned-icons.ts):
+// The pictures the native map shows turned (src/platform/map/native/turned-icons.ts):
 // each is drawn turned about its centre on a square as wide as its diagonal.
-const turned = JSON.parse(readFileSync(join(root, 'src', 'platform', 'native', 'turned-icons.json'), 'utf8'));
+const turned = JSON.parse(
+  readFileSync(join(root, 'src', 'platform', 'map', 'native', 'turned-icons.json'), 'utf8'),
+);
 const turnedDir = join(root, 'public', 'assets', 'icon', 'turned');
 mkdirSync(turnedDir, { recursive: true });
 let turnedCount = 0;

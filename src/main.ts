@@ -5,7 +5,7 @@ import { AppErrorHandler } from './app/app-error-handler';
 import { provideIonic } from './app/ionic/provide-ionic';
 import { MyApp } from './app/my-app';
 import { providePlatform } from './platform/provide-platform';
-import { registerServiceWorker } from './platform/service-worker';
+import { registerServiceWorker } from './platform/service-worker/service-worker';
 
 bootstrapApplication(MyApp, {
   providers: [

@@ -1,5 +1,5 @@
 import { ErrorHandler, Injectable } from '@angular/core';
-import { log } from './logger';
+import { log } from '../core/logger';
 
 /** A failure that escapes an event handler is logged; the screen stays as it was. */
 @Injectable()

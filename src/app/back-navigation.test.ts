@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { HardwareBack } from '../platform/hardware-back';
-import { provideFakePlatform } from '../platform/testing/fake-platform';
-import { FakeHardwareBack } from '../platform/testing/fake-hardware-back';
+import { HardwareBack } from '../platform/hardware-back/hardware-back';
+import { provideFakePlatform } from '../platform/provide-fake-platform';
+import { FakeHardwareBack } from '../platform/hardware-back/fake-hardware-back';
 import { BackNavigation } from './back-navigation';
 
 /** An ion-nav as far as the back needs one: its pages, the top one showing. */

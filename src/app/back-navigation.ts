@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { HardwareBack } from '../platform/hardware-back';
-import { log } from './logger';
+import { HardwareBack } from '../platform/hardware-back/hardware-back';
+import { log } from '../core/logger';
 
 /** Ionic's overlays that cover the screen; toasts take no part in the back. */
 const OVERLAYS = 'ion-alert,ion-action-sheet,ion-loading,ion-modal,ion-picker-legacy,ion-popover';

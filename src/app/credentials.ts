@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { SessionStore } from '../platform/session-store';
+import { SessionStore } from '../platform/session-store/session-store';
 import { SessionKeys } from './session';
 import { checkVerifier, makeVerifier } from './verifier';
 

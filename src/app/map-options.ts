@@ -1,5 +1,5 @@
 // Every map the app creates (the vehicle map and the fence editor): its options, how it opens, and what the user is told when it cannot.
-import { MAP_LABELS, MapOptions, MapView, MapViewFactory } from '../platform/map-view';
+import { MAP_LABELS, MapOptions, MapView, MapViewFactory } from '../platform/map/map-view';
 
 export const MAP_OPTIONS: MapOptions = {
   controls: { compass: true, indoorPicker: true, zoom: true, myLocation: false },

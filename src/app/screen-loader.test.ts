@@ -1,6 +1,6 @@
-import { FakeDialogs } from '../platform/testing/fake-dialogs';
-import { MSG_CONNECTION } from '../providers/data/data.provider';
-import { ModuleRecovery, failedChunkUrl } from '../platform/module-recovery';
+import { FakeDialogs } from '../platform/dialogs/fake-dialogs';
+import { MSG_CONNECTION } from '../core/messages';
+import { ModuleRecovery, failedChunkUrl } from '../core/module-recovery';
 import { loadScreen } from './screen-loader';
 
 const CHUNK = 'https://app.example.com/chunk-ABC123.js';

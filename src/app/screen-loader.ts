@@ -1,7 +1,7 @@
-import { Dialogs } from '../platform/dialogs';
-import { ModuleRecovery, browserModuleRecovery, failedChunkUrl } from '../platform/module-recovery';
-import { MSG_CONNECTION } from '../providers/data/data.provider';
-import { log } from './logger';
+import { Dialogs } from '../platform/dialogs/dialogs';
+import { MSG_CONNECTION } from '../core/messages';
+import { log } from '../core/logger';
+import { ModuleRecovery, browserModuleRecovery, failedChunkUrl } from '../core/module-recovery';
 
 /**
  * Loads the code of a screen shown on demand (`load` is a bare `import()` of the screen's file).

@@ -1,4 +1,4 @@
-import { FakeSessionStore } from '../platform/testing/fake-session-store';
+import { FakeSessionStore } from '../platform/session-store/fake-session-store';
 import { hasToken, readSessionIds } from './session';
 
 describe('session reads', () => {

@@ -1,6 +1,6 @@
 // The session as the store holds it: its keys, the reads screens make of it, and when it is signed in.
-import { SessionStore, StoredValue } from '../platform/session-store';
-import { log } from './logger';
+import { SessionStore, StoredValue } from '../platform/session-store/session-store';
+import { log } from '../core/logger';
 
 /** The only keys the session store holds. */
 export const SessionKeys = {

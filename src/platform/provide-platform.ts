@@ -1,34 +1,34 @@
 import { EnvironmentProviders, Provider, makeEnvironmentProviders } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { AppRestart } from './app-restart';
-import { ReloadAppRestart } from './reload-app-restart';
-import { BrowserDeviceInfo } from './browser-device-info';
-import { DeviceInfo } from './device-info';
-import { Dialogs } from './dialogs';
-import { ExternalBrowser } from './external-browser';
-import { CapacitorExternalBrowser } from './capacitor-external-browser';
-import { HardwareBack } from './hardware-back';
-import { CapacitorHardwareBack } from './capacitor-hardware-back';
-import { HistoryBack } from './history-hardware-back';
-import { IonicDialogs } from './ionic-dialogs';
-import { Keyboard } from './keyboard';
-import { CapacitorKeyboard } from './capacitor-keyboard';
-import { LeafletMapViewFactory } from './leaflet/leaflet-map-view-factory';
-import { MapViewFactory } from './map-view';
-import { GoogleMapViewFactory } from './native/google-map-view-factory';
-import { OneSignalPushService } from './native/onesignal-push-service';
-import { NavigationLauncher } from './navigation-launcher';
-import { UrlNavigationLauncher } from './url-navigation-launcher';
-import { PreferencesSessionStore } from './preferences-session-store';
-import { PushService } from './push-service';
-import { BrowserPushService } from './browser-push-service';
-import { SessionStore } from './session-store';
-import { ShareSheet } from './share-sheet';
-import { CapacitorShareSheet } from './capacitor-share-sheet';
-import { CapacitorSplash } from './capacitor-splash';
-import { CapacitorStatusBar } from './capacitor-status-bar';
-import { Splash } from './splash';
-import { StatusBar } from './status-bar';
+import { AppRestart } from './app-restart/app-restart';
+import { ReloadAppRestart } from './app-restart/reload-app-restart';
+import { BrowserDeviceInfo } from './device-info/browser-device-info';
+import { DeviceInfo } from './device-info/device-info';
+import { Dialogs } from './dialogs/dialogs';
+import { ExternalBrowser } from './external-browser/external-browser';
+import { CapacitorExternalBrowser } from './external-browser/capacitor-external-browser';
+import { HardwareBack } from './hardware-back/hardware-back';
+import { CapacitorHardwareBack } from './hardware-back/capacitor-hardware-back';
+import { HistoryHardwareBack } from './hardware-back/history-hardware-back';
+import { IonicDialogs } from './dialogs/ionic-dialogs';
+import { Keyboard } from './keyboard/keyboard';
+import { CapacitorKeyboard } from './keyboard/capacitor-keyboard';
+import { LeafletMapViewFactory } from './map/leaflet/leaflet-map-view-factory';
+import { MapViewFactory } from './map/map-view';
+import { GoogleMapViewFactory } from './map/native/google-map-view-factory';
+import { OneSignalPushService } from './push/onesignal-push-service';
+import { NavigationLauncher } from './navigation-launcher/navigation-launcher';
+import { UrlNavigationLauncher } from './navigation-launcher/url-navigation-launcher';
+import { PreferencesSessionStore } from './session-store/preferences-session-store';
+import { PushService } from './push/push-service';
+import { BrowserPushService } from './push/browser-push-service';
+import { SessionStore } from './session-store/session-store';
+import { ShareSheet } from './share-sheet/share-sheet';
+import { CapacitorShareSheet } from './share-sheet/capacitor-share-sheet';
+import { CapacitorSplash } from './splash/capacitor-splash';
+import { CapacitorStatusBar } from './status-bar/capacitor-status-bar';
+import { Splash } from './splash/splash';
+import { StatusBar } from './status-bar/status-bar';
 
 /** The adapters of the web and Capacitor editions: a phone has push and the native map. */
 export function providePlatform(extra: Provider[] = []): EnvironmentProviders {
@@ -45,7 +45,10 @@ export function providePlatform(extra: Provider[] = []): EnvironmentProviders {
     { provide: ExternalBrowser, useClass: CapacitorExternalBrowser },
     { provide: ShareSheet, useClass: CapacitorShareSheet },
     { provide: NavigationLauncher, useClass: UrlNavigationLauncher },
-    { provide: HardwareBack, useFactory: () => (phone ? new CapacitorHardwareBack() : new HistoryBack()) },
+    {
+      provide: HardwareBack,
+      useFactory: () => (phone ? new CapacitorHardwareBack() : new HistoryHardwareBack()),
+    },
     { provide: MapViewFactory, useClass: phone ? GoogleMapViewFactory : LeafletMapViewFactory },
     ...extra,
   ]);

@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { Dialogs } from '../../platform/dialogs';
-import { SessionStore } from '../../platform/session-store';
-import { FakeDialogs } from '../../platform/testing/fake-dialogs';
-import { provideFakePlatform } from '../../platform/testing/fake-platform';
-import { FakeSessionStore } from '../../platform/testing/fake-session-store';
+import { Dialogs } from '../../platform/dialogs/dialogs';
+import { SessionStore } from '../../platform/session-store/session-store';
+import { FakeDialogs } from '../../platform/dialogs/fake-dialogs';
+import { provideFakePlatform } from '../../platform/provide-fake-platform';
+import { FakeSessionStore } from '../../platform/session-store/fake-session-store';
 import { DataProvider } from '../../providers/data/data.provider';
 import { AboutPage } from './about.page';
 import { answered, flush, held, Held } from '../../testing/requests';

@@ -10,11 +10,11 @@ import { IonSpinner } from '../../app/ionic/ion-spinner';
 import { IonButtons } from '../../app/ionic/ion-buttons';
 import { IonTitle } from '../../app/ionic/ion-title';
 import { IonToolbar } from '../../app/ionic/ion-toolbar';
-import { log } from '../../app/logger';
+import { log } from '../../core/logger';
 import { SteppedRows } from '../../app/stepped-rows';
 import { readSessionIds } from '../../app/session';
-import { Dialogs } from '../../platform/dialogs';
-import { SessionStore, StoredValue } from '../../platform/session-store';
+import { Dialogs } from '../../platform/dialogs/dialogs';
+import { SessionStore, StoredValue } from '../../platform/session-store/session-store';
 import { DataProvider } from '../../providers/data/data.provider';
 import { Id, NotificationRecord } from '../../providers/data/records';
 import {

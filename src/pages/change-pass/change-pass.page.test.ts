@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { Credentials } from '../../app/credentials';
-import { Dialogs } from '../../platform/dialogs';
-import { SessionStore } from '../../platform/session-store';
-import { FakeDialogs } from '../../platform/testing/fake-dialogs';
-import { provideFakePlatform } from '../../platform/testing/fake-platform';
-import { FakeSessionStore } from '../../platform/testing/fake-session-store';
+import { Dialogs } from '../../platform/dialogs/dialogs';
+import { SessionStore } from '../../platform/session-store/session-store';
+import { FakeDialogs } from '../../platform/dialogs/fake-dialogs';
+import { provideFakePlatform } from '../../platform/provide-fake-platform';
+import { FakeSessionStore } from '../../platform/session-store/fake-session-store';
 import { DataProvider } from '../../providers/data/data.provider';
 import { ChangePassPage } from './change-pass.page';
 import { answered, failed, flush, held, navHost } from '../../testing/requests';

@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { DeviceInfo } from '../../platform/device-info';
-import { MapViewFactory } from '../../platform/map-view';
-import { FakeMapViewFactory } from '../../platform/testing/fake-map-view';
-import { provideFakePlatform } from '../../platform/testing/fake-platform';
-import { FakeDeviceInfo } from '../../platform/testing/fake-device-info';
+import { DeviceInfo } from '../../platform/device-info/device-info';
+import { MapViewFactory } from '../../platform/map/map-view';
+import { FakeMapViewFactory } from '../../platform/map/fake-map-view';
+import { provideFakePlatform } from '../../platform/provide-fake-platform';
+import { FakeDeviceInfo } from '../../platform/device-info/fake-device-info';
 import { UtilsProvider } from '../../providers/utils/utils.provider';
 import { MAP_OPTIONS } from '../../app/map-options';
 import { CreateAlertPage } from './create-alert.page';

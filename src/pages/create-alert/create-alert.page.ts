@@ -9,12 +9,12 @@ import { IonIcon } from '../../app/ionic/ion-icon';
 import { IonButtons } from '../../app/ionic/ion-buttons';
 import { IonTitle } from '../../app/ionic/ion-title';
 import { IonToolbar } from '../../app/ionic/ion-toolbar';
-import { log } from '../../app/logger';
+import { log } from '../../core/logger';
 import { MAP_OPTIONS, MSG_MAP_FAILED, openMapView } from '../../app/map-options';
-import { injectNavStack } from '../../app/nav';
-import { DeviceInfo } from '../../platform/device-info';
-import { Dialogs } from '../../platform/dialogs';
-import { LatLng, MapView, MapViewFactory, MarkerIcon } from '../../platform/map-view';
+import { injectNavStack } from '../../app/nav-stack';
+import { DeviceInfo } from '../../platform/device-info/device-info';
+import { Dialogs } from '../../platform/dialogs/dialogs';
+import { LatLng, MapView, MapViewFactory, MarkerIcon } from '../../platform/map/map-view';
 import { AlertPoint, closePolygon, pointsOf } from './polygon';
 import { UtilsProvider } from '../../providers/utils/utils.provider';
 

@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { ExternalBrowser } from '../../platform/external-browser';
-import { SessionStore } from '../../platform/session-store';
-import { provideFakePlatform } from '../../platform/testing/fake-platform';
-import { FakeExternalBrowser } from '../../platform/testing/fake-external-browser';
-import { FakeSessionStore } from '../../platform/testing/fake-session-store';
+import { ExternalBrowser } from '../../platform/external-browser/external-browser';
+import { SessionStore } from '../../platform/session-store/session-store';
+import { provideFakePlatform } from '../../platform/provide-fake-platform';
+import { FakeExternalBrowser } from '../../platform/external-browser/fake-external-browser';
+import { FakeSessionStore } from '../../platform/session-store/fake-session-store';
 import { DataProvider, SERVER_URL } from '../../providers/data/data.provider';
 import { FinPage } from './fin.page';
 import { answered, flush } from '../../testing/requests';

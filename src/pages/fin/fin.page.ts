@@ -6,11 +6,11 @@ import { IonRefresher, IonRefresherContent } from '../../app/ionic/ion-refresher
 import { IonButtons } from '../../app/ionic/ion-buttons';
 import { IonTitle } from '../../app/ionic/ion-title';
 import { IonToolbar } from '../../app/ionic/ion-toolbar';
-import { log } from '../../app/logger';
+import { log } from '../../core/logger';
 import { SteppedRows } from '../../app/stepped-rows';
 import { readSessionIds } from '../../app/session';
-import { ExternalBrowser } from '../../platform/external-browser';
-import { SessionStore, StoredValue } from '../../platform/session-store';
+import { ExternalBrowser } from '../../platform/external-browser/external-browser';
+import { SessionStore, StoredValue } from '../../platform/session-store/session-store';
 import { DataProvider } from '../../providers/data/data.provider';
 import { billsOf } from '../../providers/data/readers';
 import { BillRecord } from '../../providers/data/records';

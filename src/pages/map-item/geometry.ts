@@ -1,6 +1,6 @@
 // Pure geometry of the map screen: positions read from records, the direction
 // of a move and the glide between two positions.
-import { LatLng } from '../../platform/map-view';
+import { LatLng } from '../../platform/map/map-view';
 
 /** Glide steps from one position to the next. */
 export const GLIDE_STEPS = 50;

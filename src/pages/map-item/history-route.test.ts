@@ -1,4 +1,4 @@
-import { FakeMapView } from '../../platform/testing/fake-map-view';
+import { FakeMapView } from '../../platform/map/fake-map-view';
 import { HistoryPoint } from '../../providers/data/records';
 import { HistoryRoute } from './history-route';
 

@@ -1,7 +1,7 @@
 // The route of a loaded history: one line through its points, a marker at
 // each stop, and the direction arrows, drawn along the way or for the rest
 // of the route at once.
-import { LatLng, MapLine, MapMarker, MapView, MarkerIcon } from '../../platform/map-view';
+import { LatLng, MapLine, MapMarker, MapView, MarkerIcon } from '../../platform/map/map-view';
 import { HistoryPoint } from '../../providers/data/records';
 import { getAngle, readPosition } from './geometry';
 import { LINE_COLOUR, LINE_WIDTH, Z_INDICATOR, Z_STOP } from './layer-style';

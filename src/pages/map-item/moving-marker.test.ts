@@ -1,4 +1,4 @@
-import { FakeMapView, FakeMarker } from '../../platform/testing/fake-map-view';
+import { FakeMapView, FakeMarker } from '../../platform/map/fake-map-view';
 import { MovingMarker } from './moving-marker';
 
 const A = { lat: -23.5, lng: -46.6 };

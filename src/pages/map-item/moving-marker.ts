@@ -3,7 +3,7 @@
 // stays on the map with its trail and ends its glide. Removing the layer
 // takes every marker it placed and the trail, and ends the glides under way
 // without their end step.
-import { LatLng, MapLine, MapMarker, MapView } from '../../platform/map-view';
+import { LatLng, MapLine, MapMarker, MapView } from '../../platform/map/map-view';
 import { VehiclePosition } from '../../providers/data/records';
 import { GLIDE_STEPS, glidePosition } from './geometry';
 import { LINE_COLOUR, LINE_WIDTH, Z_MOVING } from './layer-style';

@@ -1,6 +1,6 @@
 // The plate label of the all-vehicles map: an image drawn at run time beside
 // the head of the pin. Drawing coordinates are those of a 200 x 50 image.
-import { MarkerIcon } from '../../platform/map-view';
+import { MarkerIcon } from '../../platform/map/map-view';
 
 export const PLATE_WIDTH = 200;
 export const PLATE_HEIGHT = 50;

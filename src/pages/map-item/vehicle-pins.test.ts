@@ -1,5 +1,5 @@
-import { MapMarker } from '../../platform/map-view';
-import { FakeMapView } from '../../platform/testing/fake-map-view';
+import { MapMarker } from '../../platform/map/map-view';
+import { FakeMapView } from '../../platform/map/fake-map-view';
 import { PlateLabels } from './plate-label';
 import { VehiclePins } from './vehicle-pins';
 

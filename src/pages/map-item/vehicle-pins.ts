@@ -1,7 +1,7 @@
 // The vehicle pins, each with its plate label on the all-vehicles map. Pins
 // are only ever added (a late tracking answer draws over what is there) and
 // go all at once when the map is cleared.
-import { MapMarker, MapView } from '../../platform/map-view';
+import { MapMarker, MapView } from '../../platform/map/map-view';
 import { VehiclePosition } from '../../providers/data/records';
 import { readPosition } from './geometry';
 import { Z_LABEL, Z_PIN } from './layer-style';

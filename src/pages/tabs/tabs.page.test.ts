@@ -1,9 +1,9 @@
 import { ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AngularDelegate } from '@ionic/angular/common';
-import { SessionStore } from '../../platform/session-store';
-import { provideFakePlatform } from '../../platform/testing/fake-platform';
-import { FakeSessionStore } from '../../platform/testing/fake-session-store';
+import { SessionStore } from '../../platform/session-store/session-store';
+import { provideFakePlatform } from '../../platform/provide-fake-platform';
+import { FakeSessionStore } from '../../platform/session-store/fake-session-store';
 import { DataProvider } from '../../providers/data/data.provider';
 import { PendingRequest } from '../../providers/data/pending-request';
 import { TabsPage, notificationsTabName } from './tabs.page';

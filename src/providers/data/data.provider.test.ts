@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { AppRestart } from '../../platform/app-restart';
-import { SessionStore } from '../../platform/session-store';
-import { provideFakePlatform } from '../../platform/testing/fake-platform';
-import { FakeAppRestart } from '../../platform/testing/fake-app-restart';
-import { FakeSessionStore } from '../../platform/testing/fake-session-store';
+import { AppRestart } from '../../platform/app-restart/app-restart';
+import { SessionStore } from '../../platform/session-store/session-store';
+import { provideFakePlatform } from '../../platform/provide-fake-platform';
+import { FakeAppRestart } from '../../platform/app-restart/fake-app-restart';
+import { FakeSessionStore } from '../../platform/session-store/fake-session-store';
 import { RecordingServer } from '../../testing/recording-server';
 import { DataProvider, SERVER_URL } from './data.provider';
 import { PendingRequest, RequestFailure } from './pending-request';
@@ -204,38 +204,6 @@ describe('DataProvider on the wire', () => {
     expect(refused).toMatchObject({ ok: false, failure: { kind: 'unsupported-characters' } });
     expect(server.requests.length).toBe(before);
   });
-
-  it.each([
-    ['a JSON object', { body: '{"dispositivos":[]}' }, { ok: true, value: { dispositivos: [] } }],
-    ['a bare list', { body: '[1]', contentType: 'text/html' }, { ok: true, value: [1] }],
-    ['status 204 with no body', { status: 204, body: '' }, { ok: false, failure: { kind: 'not-json', status: 204 } }],
-    ['an HTML page', { body: '<html></html>', contentType: 'text/html' }, { ok: false, failure: { kind: 'not-json' } }],
-    ['status 500 with JSON', { status: 500, body: '{"msg":"x"}' }, { ok: false, failure: { kind: 'status', status: 500 } }],
-  ])('reads %s', async (_name, reply, expected) => {
-    server.reply = () => reply;
-    expect(await settle(data.getVehicles(1, 't'))).toMatchObject(expected);
-  });
-
-  it('keeps the status of an answer whose body breaks off', async () => {
-    const broken = new ReadableStream({ pull: (controller) => controller.error(new Error('connection reset')) });
-    const fetchSpy = vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response(broken, { status: 401 }));
-    try {
-      expect(await settle(data.getVehicles(1, 't'))).toMatchObject({ ok: false, failure: { kind: 'status', status: 401 } });
-    } finally {
-      fetchSpy.mockRestore();
-    }
-  });
-
-  it('reports a refused connection as a failure without status', async () => {
-    TestBed.resetTestingModule();
-    TestBed.configureTestingModule({
-      providers: [provideFakePlatform(), { provide: SERVER_URL, useValue: 'http://127.0.0.1:9' }],
-    });
-    const offline = TestBed.inject(DataProvider);
-    const result = await settle(offline.getVehicles(1, 't'));
-    expect(result).toMatchObject({ ok: false, failure: { kind: 'network' } });
-    expect((result as { failure: RequestFailure }).failure.status).toBeUndefined();
-  });
 });
 
 describe('DataProvider time limits', () => {
@@ -342,27 +310,6 @@ describe('failure mapping', () => {
     await vi.advanceTimersByTimeAsync(999);
     expect(restart.restarts).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
-    expect(restart.restarts).toBe(1);
-  });
-
-  it('two 401s close together clear once and keep codigo, however slowly the store answers', async () => {
-    // Each operation takes effect at once, in order, and answers 30 ms later.
-    const answerLate = <T>(value: Promise<T>) =>
-      value.then((result) => new Promise<T>((resolve) => setTimeout(() => resolve(result), 30)));
-    const get = store.get.bind(store);
-    const clear = store.clear.bind(store);
-    const set = store.set.bind(store);
-    vi.spyOn(store, 'get').mockImplementation((key) => answerLate(get(key)));
-    vi.spyOn(store, 'clear').mockImplementation(() => answerLate(clear()));
-    vi.spyOn(store, 'set').mockImplementation((key, value) => answerLate(set(key, value)));
-    store.data.set('codigo', 'acme');
-    store.data.set('token', 'tk');
-    data.handleHttpError({ kind: 'status', status: 401, description: '' });
-    // The second one comes while the first clearing is under way.
-    await vi.advanceTimersByTimeAsync(40);
-    data.handleHttpError({ kind: 'status', status: 401, description: '' });
-    await vi.advanceTimersByTimeAsync(10000);
-    expect(store.snapshot()).toEqual({ codigo: 'acme' });
     expect(restart.restarts).toBe(1);
   });
 });

@@ -1,10 +1,8 @@
 import { Injectable, InjectionToken, inject, signal } from '@angular/core';
-import { EDITION } from '../../app/edition';
-import { log } from '../../app/logger';
-import { SessionKeys } from '../../app/session';
-import { AppRestart } from '../../platform/app-restart';
-import { SessionStore, StoredValue } from '../../platform/session-store';
-import { Outcome, PendingRequest, RequestFailure } from './pending-request';
+import { EDITION } from '../../core/edition';
+import { MSG_UNKNOWN_COMMAND } from '../../core/messages';
+import { StoredValue } from '../../platform/session-store/session-store';
+import { PendingRequest, RequestFailure } from './pending-request';
 import {
   AlertRule,
   AlertRuleSending,
@@ -21,19 +19,13 @@ import {
   VehicleLink,
   VehicleListAnswer,
 } from './records';
+import { TIMEOUT_REQUEST, failureMessage, fetchJson } from './request';
+import { SessionExpiry } from './session-expiry';
 
 /** A value for a path, a form field or the token header; what the store does not hold is "null". */
 export type WireValue = StoredValue | undefined;
 
 type Field = readonly [name: string, value: WireValue];
-
-export const MSG_UNAUTHORIZED = 'Acesso não autorizado! Faça login novamente.';
-export const MSG_TIMEOUT = 'Tempo de espera excedido!';
-export const MSG_CONNECTION = 'Verifique a conexão com a internet!';
-export const MSG_UNKNOWN_COMMAND = 'Comando desconhecido!';
-
-/** The client's own limit for every request but the command. */
-export const TIMEOUT_REQUEST = 60000;
 
 export function wireText(value: WireValue): string {
   return value === undefined || value === null ? 'null' : String(value);
@@ -58,8 +50,7 @@ export const SERVER_URL = new InjectionToken<string>('tracking server base URL',
 /** The one service that talks to the tracking server. */
 @Injectable({ providedIn: 'root' })
 export class DataProvider {
-  private readonly store = inject(SessionStore);
-  private readonly appRestart = inject(AppRestart);
+  private readonly expiry = inject(SessionExpiry);
 
   readonly url_base = inject(SERVER_URL).replace(/\/+$/, '');
   /** The unread count that the notifications tab badge shows. */
@@ -68,9 +59,6 @@ export class DataProvider {
   readonly BLOCK_COMMAND = '1';
   readonly UNBLOCK_COMMAND = '2';
   readonly TIMEOUT_CMD_REQUEST = 35000;
-
-  /** The clearing under way; the restart that follows it ends the run, so it is never undone. */
-  private clearing?: Promise<void>;
 
   // ---- session (sign-in, sign-out, password change) ----
 
@@ -278,35 +266,13 @@ export class DataProvider {
 
   /** The message to show for a failed request; a 401 also signs the user out 2000 ms later. */
   handleHttpError(failure: RequestFailure): string {
-    if (failure.status === 401) {
-      setTimeout(() => this.clearDataLogout(), 2000);
-      return MSG_UNAUTHORIZED;
-    }
-    if (failure.status === 504) return MSG_TIMEOUT;
-    if (failure.kind === 'unknown-command') return MSG_UNKNOWN_COMMAND;
-    return MSG_CONNECTION;
+    if (failure.status === 401) this.expiry.expireAfterUnauthorized();
+    return failureMessage(failure);
   }
 
-  /**
-   * Clears the session store but the company code, then restarts the app. A second call while a
-   * clearing runs joins it: a read of its own could come after the first clearing and before the
-   * code is written back, and would then clear the code for good.
-   */
+  /** Clears the session store but the company code, then restarts the app. */
   clearDataLogout(): void {
-    this.clearing ??= (async () => {
-      let codigo: StoredValue | undefined;
-      try {
-        codigo = await this.store.get(SessionKeys.codigo);
-      } catch {
-        codigo = undefined;
-      }
-      await this.store.clear();
-      if (codigo !== undefined) void this.store.set(SessionKeys.codigo, codigo);
-      setTimeout(() => this.appRestart.restart(), 1000);
-    })().catch((error: unknown) => {
-      this.clearing = undefined;
-      log.error('sign-out clearing failed', error);
-    });
+    this.expiry.clear();
   }
 
   getUrlBase(): string {
@@ -352,67 +318,4 @@ export class DataProvider {
 
 function scalar(value: unknown): WireValue {
   return typeof value === 'number' || typeof value === 'string' || typeof value === 'boolean' ? value : undefined;
-}
-
-/** Sends one request and settles once: the parsed JSON of a 2xx answer, or a failure. */
-async function fetchJson<T>(
-  url: string,
-  method: string,
-  body: FormData | string | undefined,
-  headers: Record<string, string>,
-  timeout: number,
-): Promise<Outcome<T>> {
-  const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, timeout);
-  try {
-    let response: Response;
-    try {
-      // No answer may come from the web view's cache: every one is the server's own.
-      response = await fetch(url, { method, body, headers, signal: controller.signal, cache: 'no-store' });
-    } catch {
-      return timedOut
-        ? { ok: false, failure: { kind: 'timeout', description: `Timeout has occurred (${method} ${url})` } }
-        : {
-            ok: false,
-            failure: { kind: 'network', description: `Http failure response for ${url}: 0 Unknown Error` },
-          };
-    }
-    // The status decides before the body is read: a 401 whose body breaks off still signs the user out.
-    if (response.status < 200 || response.status > 299) {
-      void response.body?.cancel().catch(() => undefined);
-      return {
-        ok: false,
-        failure: {
-          kind: 'status',
-          status: response.status,
-          description: `Http failure response for ${url}: ${response.status} ${response.statusText}`.trim(),
-        },
-      };
-    }
-    let text: string;
-    try {
-      text = await response.text();
-    } catch {
-      return timedOut
-        ? { ok: false, failure: { kind: 'timeout', description: `Timeout has occurred (${method} ${url})` } }
-        : {
-            ok: false,
-            failure: { kind: 'network', description: `Http failure response for ${url}: 0 Unknown Error` },
-          };
-    }
-    try {
-      return { ok: true, value: JSON.parse(text) as T };
-    } catch {
-      return {
-        ok: false,
-        failure: { kind: 'not-json', status: response.status, description: `Http failure during parsing for ${url}` },
-      };
-    }
-  } finally {
-    clearTimeout(timer);
-  }
 }

@@ -1,8 +1,0 @@
-// Tile layers of the four map types: settings of the edition (src/app/edition.ts).
-import { EDITION, type TileSource } from '../../app/edition';
-import { MapType } from '../map-view';
-
-export type { TileSource };
-
-/** The tile layers of each map type, bottom first. */
-export const TILE_LAYERS: Record<MapType, readonly TileSource[]> = EDITION.tileLayers;

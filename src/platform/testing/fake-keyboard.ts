@@ -1,8 +1,0 @@
-import { Keyboard } from '../keyboard';
-
-export class FakeKeyboard extends Keyboard {
-  hides = 0;
-  hide(): void {
-    this.hides++;
-  }
-}

@@ -1,8 +1,0 @@
-import { ShareContent, ShareSheet } from '../share-sheet';
-
-export class FakeShareSheet extends ShareSheet {
-  readonly shared: ShareContent[] = [];
-  async share(content: ShareContent): Promise<void> {
-    this.shared.push(content);
-  }
-}

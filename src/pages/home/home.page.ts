@@ -482,7 +482,12 @@ export class HomePage implements OnInit {
     this.vehicleListElem[index] = fresh;
     this.setAge(fresh);
     const stayed = fresh.latitude === old.latitude && fresh.longitude === old.longitude;
-    if (stayed && !hasAddress(fresh.address) && old.endereco !== undefined && old.endereco !== ADDRESS_LOADING) {
+    if (
+      stayed &&
+      !hasAddress(fresh.address) &&
+      old.endereco !== undefined &&
+      old.endereco !== ADDRESS_LOADING
+    ) {
       fresh.endereco = old.endereco;
     } else {
       this.setAddress(fresh);

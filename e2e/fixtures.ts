@@ -255,16 +255,27 @@ export interface ToastElement extends HTMLElement {
   duration?: number;
 }
 
-/** From the vehicle list: the block action of a vehicle, through its confirmation. */
-export async function openBlock(page: Page, vehicle: string): Promise<void> {
+/** From the vehicle list: a command's confirmation, opened from the vehicle's action sheet. */
+export async function openConfirmation(
+  page: Page,
+  vehicle: string,
+  button: 'Bloquear' | 'Desbloquear',
+): Promise<Locator> {
   await page
     .locator('page-home .vehicle-card')
     .filter({ has: page.locator('.vehicle-name', { hasText: vehicle }) })
     .click();
   const sheet = page.locator('ion-action-sheet');
   await expect(sheet).toContainText(vehicle);
-  await sheet.getByRole('button', { name: 'Bloquear', exact: true }).click();
-  const confirm = page.locator('ion-alert', { hasText: 'BLOQUEAR VEÍCULO' });
+  await sheet.getByRole('button', { name: button, exact: true }).click();
+  return page.locator('ion-alert', {
+    hasText: button === 'Bloquear' ? 'BLOQUEAR VEÍCULO' : 'RESTAURAR VEÍCULO',
+  });
+}
+
+/** From the vehicle list: the block action of a vehicle, through its confirmation. */
+export async function openBlock(page: Page, vehicle: string): Promise<void> {
+  const confirm = await openConfirmation(page, vehicle, 'Bloquear');
   await expect(confirm).toContainText(
     'Deseja realmente bloquear o veículo? Leia os termos antes de continuar essa ação.',
   );

@@ -1,4 +1,5 @@
 import { EnvironmentProviders, Provider, makeEnvironmentProviders } from '@angular/core';
+import { AppLifecycle } from './app-lifecycle/app-lifecycle';
 import { AppRestart } from './app-restart/app-restart';
 import { DeviceInfo } from './device-info/device-info';
 import { Dialogs } from './dialogs/dialogs';
@@ -12,6 +13,7 @@ import { SessionStore } from './session-store/session-store';
 import { ShareSheet } from './share-sheet/share-sheet';
 import { Splash } from './splash/splash';
 import { StatusBar } from './status-bar/status-bar';
+import { FakeAppLifecycle } from './app-lifecycle/fake-app-lifecycle';
 import { FakeAppRestart } from './app-restart/fake-app-restart';
 import { FakeDeviceInfo } from './device-info/fake-device-info';
 import { FakeDialogs } from './dialogs/fake-dialogs';
@@ -42,6 +44,7 @@ export function provideFakePlatform(extra: Provider[] = []): EnvironmentProvider
     { provide: NavigationLauncher, useFactory: () => new FakeNavigationLauncher() },
     { provide: MapViewFactory, useFactory: () => new FakeMapViewFactory() },
     { provide: HardwareBack, useFactory: () => new FakeHardwareBack() },
+    { provide: AppLifecycle, useFactory: () => new FakeAppLifecycle() },
     ...extra,
   ]);
 }

@@ -1,5 +1,8 @@
 import { EnvironmentProviders, Provider, makeEnvironmentProviders } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { AppLifecycle } from './app-lifecycle/app-lifecycle';
+import { BrowserAppLifecycle } from './app-lifecycle/browser-app-lifecycle';
+import { CapacitorAppLifecycle } from './app-lifecycle/capacitor-app-lifecycle';
 import { AppRestart } from './app-restart/app-restart';
 import { ReloadAppRestart } from './app-restart/reload-app-restart';
 import { BrowserDeviceInfo } from './device-info/browser-device-info';
@@ -45,6 +48,7 @@ export function providePlatform(extra: Provider[] = []): EnvironmentProviders {
     { provide: ExternalBrowser, useClass: CapacitorExternalBrowser },
     { provide: ShareSheet, useClass: CapacitorShareSheet },
     { provide: NavigationLauncher, useClass: UrlNavigationLauncher },
+    { provide: AppLifecycle, useClass: phone ? CapacitorAppLifecycle : BrowserAppLifecycle },
     {
       provide: HardwareBack,
       useFactory: () => (phone ? new CapacitorHardwareBack() : new HistoryHardwareBack()),

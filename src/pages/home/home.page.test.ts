@@ -1,6 +1,8 @@
 import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Credentials } from '../../app/credentials';
+import { AppLifecycle } from '../../platform/app-lifecycle/app-lifecycle';
+import { FakeAppLifecycle } from '../../platform/app-lifecycle/fake-app-lifecycle';
 import { Dialogs } from '../../platform/dialogs/dialogs';
 import { Keyboard } from '../../platform/keyboard/keyboard';
 import { SessionStore } from '../../platform/session-store/session-store';
@@ -22,11 +24,12 @@ class FakeData extends HeldRequests {
   readonly UNBLOCK_COMMAND = '2';
 
   getUrlIcon = () => 'assets/img/logo.png';
-  handleHttpError = (failure: RequestFailure) => `mapped ${failure.status ?? 'none'}`;
+  handleHttpError = vi.fn((failure: RequestFailure) => `mapped ${failure.status ?? 'none'}`);
   getVehicles = (...args: unknown[]) => this.request('getVehicles', args);
   getVehiclesByTag = (...args: unknown[]) => this.request('getVehiclesByTag', args);
   getAddressByLatLngFromVortrek = (...args: unknown[]) => this.request('address', args);
   sendCommand = (...args: unknown[]) => this.request('sendCommand', args);
+  getVehicleById = (...args: unknown[]) => this.request('getVehicleById', args);
 }
 
 const failure = (status?: number): RequestFailure => ({
@@ -68,8 +71,9 @@ function setUp(stored: Record<string, string | number> = { id: 7, token: 'tk', c
   for (const [key, value] of Object.entries(stored)) store.data.set(key, value);
   const dialogs = TestBed.inject(Dialogs) as FakeDialogs;
   const keyboard = TestBed.inject(Keyboard) as FakeKeyboard;
+  const lifecycle = TestBed.inject(AppLifecycle) as FakeAppLifecycle;
   const page = TestBed.runInInjectionContext(() => new HomePage());
-  return { page, data, dialogs, keyboard, pushed, check };
+  return { page, data, dialogs, keyboard, lifecycle, pushed, check };
 }
 
 /** A page that has read the store and received the given list. */
@@ -602,5 +606,271 @@ describe('HomePage vehicle actions and commands', () => {
     await data.last('sendCommand').fail(failure());
     expect(dialogs.loadings[0].dismissed).toBe(true);
     expect(dialogs.toasts).toEqual([{ message: 'mapped none', duration: 4000 }]);
+  });
+});
+
+describe('HomePage command follow-up', () => {
+  const parked = (blocked: string) =>
+    vehicles(1, { id: 17, speed: 0, address: 'Rua A, 10', attributes: { ignition: 'false', blocked } })[0];
+
+  /** A list of the vehicle 17 and one other, and a command for 17 that the server answered. */
+  async function commanded(command: string, answer: unknown = { msg: 'Comando enviado com sucesso!' }) {
+    const context = await loaded([parked(command === '1' ? 'false' : 'true'), ...vehicles(1, { id: 18 })]);
+    context.page.onConfirmCommand(17, command);
+    context.dialogs.tapConfirm('Ok');
+    context.dialogs.tapConfirm('Confirmar Senha', { password: 'demo123' });
+    await flush();
+    await context.data.last('sendCommand').answer(answer);
+    return context;
+  }
+
+  it('asks for the vehicle every 3 s; the answer that reads the new state redraws its card alone', async () => {
+    const { page, data, dialogs } = await commanded('1');
+    const [, other] = page.cards;
+    expect(page.followUps.isFollowing(17)).toBe(true);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(data.last('getVehicleById').args).toEqual([17, 'tk']);
+    await data.last('getVehicleById').answer({ dispositivos: [{ ...parked('false'), address: undefined }] });
+    expect(page.cards[0].lock).toBe('good');
+
+    vi.setSystemTime(new Date(2026, 0, 10, 12, 10, 0));
+    await vi.advanceTimersByTimeAsync(3000);
+    const fresh = { ...parked('true'), address: undefined, time: '10/01/2026 12:09:00' };
+    await data.last('getVehicleById').answer({ dispositivos: [fresh] });
+    expect(dialogs.toasts.map((toast) => toast.message)).toEqual([
+      'Comando enviado com sucesso!',
+      'Veículo bloqueado com sucesso.',
+    ]);
+    expect(page.cards[0]).toMatchObject({ record: fresh, lock: 'bad' });
+    // Standing where it stood, it keeps the address shown, and its age is that of the new record.
+    expect(fresh).toMatchObject({ endereco: 'Rua A, 10', timeAgo: '1', timeAgoInfo: 'min' });
+    expect([page.vehicleModel[0], page.vehicleListElem[0]]).toEqual([fresh, fresh]);
+    expect(page.vehicleListElem[0]).toBe(fresh);
+    expect(page.cards[1]).toBe(other);
+    expect(page.followUps.isFollowing(17)).toBe(false);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(data.of('getVehicleById')).toHaveLength(2);
+    expect(data.of('getVehicles')).toHaveLength(1);
+    // Only the other card, which came without an address, was ever looked up.
+    expect(data.of('address')).toHaveLength(1);
+  });
+
+  it('a vehicle that moved meanwhile has its address looked up again', async () => {
+    const { page, data } = await commanded('2');
+    await vi.advanceTimersByTimeAsync(3000);
+    await data.last('getVehicleById').answer({
+      dispositivos: [{ ...parked('false'), address: null, latitude: -25.5 }],
+    });
+    expect(page.cards[0].record.endereco).toBe('Carregando endereço...');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(data.last('address').args).toEqual([-25.5, -49.2, 'tk']);
+  });
+
+  it.each([
+    ['an answer without msg', {}, true],
+    ['the server having passed it on', { msg: 'Comando enviado com sucesso!' }, true],
+    [
+      'a remark of the server',
+      { msg: 'Veículo offline. O comando será enviado assim que o veículo se conectar.' },
+      false,
+    ],
+  ])('after %s the vehicle is followed: %s', async (_, answer, followed) => {
+    const { page } = await commanded('1', answer);
+    expect(page.followUps.isFollowing(17)).toBe(followed);
+  });
+
+  it('a failed command follows nothing', async () => {
+    const context = await loaded([parked('false')]);
+    context.page.onConfirmCommand(17, '1');
+    context.dialogs.tapConfirm('Ok');
+    context.dialogs.tapConfirm('Confirmar Senha', { password: 'demo123' });
+    await flush();
+    await context.data.last('sendCommand').fail(failure(504));
+    expect(context.page.followUps.isFollowing(17)).toBe(false);
+  });
+
+  it('after 60 s without the new state it says the vehicle has not confirmed yet; failures meanwhile show nothing', async () => {
+    const { page, data, dialogs } = await commanded('1');
+    await vi.advanceTimersByTimeAsync(3000);
+    await data.last('getVehicleById').fail(failure(500));
+    await vi.advanceTimersByTimeAsync(3000);
+    await data.last('getVehicleById').fail(failure());
+    await vi.advanceTimersByTimeAsync(54_000);
+    expect(dialogs.toasts.map((toast) => toast.message)).toEqual([
+      'Comando enviado com sucesso!',
+      'O veículo ainda não confirmou o comando. Verifique em instantes.',
+    ]);
+    expect(page.followUps.isFollowing(17)).toBe(false);
+    expect(page.cards[0].lock).toBe('good');
+  });
+
+  type Commanded = Awaited<ReturnType<typeof commanded>>;
+  it.each([
+    ['leaving the list', async ({ page }: Commanded) => page.ionViewWillLeave()],
+    [
+      'a 401 on the list, which signs out',
+      async ({ page, data }: Commanded) => {
+        page.onHiddenSearchView();
+        await data.last('getVehicles').fail(failure(401));
+      },
+    ],
+  ])('%s ends the follow-up without a word', async (_, end) => {
+    const context = await commanded('1');
+    const { page, data, dialogs } = context;
+    await end(context);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(page.followUps.isFollowing(17)).toBe(false);
+    expect(data.of('getVehicleById')).toEqual([]);
+    expect(dialogs.toasts.map((toast) => toast.message)).not.toContain(
+      'O veículo ainda não confirmou o comando. Verifique em instantes.',
+    );
+  });
+
+  it('a 401 on a follow-up request is mapped, so the user is signed out, and shown nowhere', async () => {
+    const { page, data, dialogs } = await commanded('1');
+    await vi.advanceTimersByTimeAsync(3000);
+    await data.last('getVehicleById').fail(failure(401));
+    expect(data.handleHttpError).toHaveBeenCalledWith(expect.objectContaining({ status: 401 }));
+    expect(dialogs.toasts.map((toast) => toast.message)).toEqual(['Comando enviado com sucesso!']);
+    expect(page.followUps.isFollowing(17)).toBe(false);
+  });
+
+  it('a new command for the same vehicle ends the follow-up of the one before as it is sent', async () => {
+    const { page, data, dialogs } = await commanded('1');
+    await vi.advanceTimersByTimeAsync(3000);
+    page.onConfirmCommand(17, '2');
+    dialogs.tapConfirm('Ok');
+    dialogs.tapConfirm('Confirmar Senha', { password: 'demo123' });
+    await flush();
+    expect(page.followUps.isFollowing(17)).toBe(false);
+    // The first follow-up's answer, late, no longer counts.
+    await data.of('getVehicleById')[0].answer({ dispositivos: [parked('true')] });
+    expect(page.cards[0].lock).toBe('good');
+    await data.last('sendCommand').answer({});
+    await vi.advanceTimersByTimeAsync(3000);
+    await data.last('getVehicleById').answer({ dispositivos: [parked('false')] });
+    expect(dialogs.lastToast).toBe('Veículo desbloqueado com sucesso.');
+  });
+
+  it('shows a spinner named "Comando em andamento" beside the lock of the followed card only', async () => {
+    TestBed.overrideComponent(HomePage, { set: { imports: [], schemas: [CUSTOM_ELEMENTS_SCHEMA] } });
+    const { data, dialogs } = setUp();
+    const fixture = TestBed.createComponent(HomePage);
+    fixture.detectChanges();
+    await flush();
+    await data.last('getVehicles').answer({ dispositivos: [parked('false'), ...vehicles(1, { id: 18 })] });
+    fixture.componentInstance.onConfirmCommand(17, '1');
+    dialogs.tapConfirm('Ok');
+    dialogs.tapConfirm('Confirmar Senha', { password: 'demo123' });
+    await flush();
+    await data.last('sendCommand').answer({});
+    fixture.detectChanges();
+    const root: HTMLElement = fixture.nativeElement;
+    const pending = () =>
+      [...root.querySelectorAll('.vehicle-card')].map(
+        (card) => card.querySelector('.indicators [aria-label="Comando em andamento"] ion-spinner') !== null,
+      );
+    expect(pending()).toEqual([true, false]);
+    expect(root.querySelector('.vehicle-card .indicators ion-icon.lock')).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(3000);
+    await data.last('getVehicleById').answer({ dispositivos: [parked('true')] });
+    fixture.detectChanges();
+    expect(pending()).toEqual([false, false]);
+    expect(root.querySelector('.vehicle-card ion-icon.lock')!.getAttribute('name')).toBe('lock-closed');
+  });
+});
+
+describe('HomePage block warning for a moving vehicle', () => {
+  const warning = 'Atenção: o veículo está em movimento (71 km/h). O bloqueio pode ser perigoso.';
+
+  it.each([
+    [71, '1', warning],
+    ['71', '1', warning],
+    ['12.5', '1', 'Atenção: o veículo está em movimento (12.5 km/h). O bloqueio pode ser perigoso.'],
+    [0, '1', undefined],
+    ['0', '1', undefined],
+    [undefined, '1', undefined],
+    ['parado', '1', undefined],
+    [71, '2', undefined],
+  ])('a card at speed %j: command %s adds %j under the unchanged text', async (speed, command, expected) => {
+    const { page, dialogs } = await loaded(vehicles(1, { id: 17, speed }));
+    page.onConfirmCommand(17, command);
+    const { warning: shown, ...rest } = dialogs.confirms[0];
+    expect(shown).toBe(expected);
+    expect(rest.title).toBe(command === '1' ? 'BLOQUEAR VEÍCULO' : 'RESTAURAR VEÍCULO');
+    expect(rest.buttons.map((button) => button.text)).toEqual(['Leia os Termos', 'Ok', 'Cancelar']);
+    if (expected === undefined) expect('warning' in dialogs.confirms[0]).toBe(false);
+  });
+});
+
+describe('HomePage return to the app', () => {
+  const FIVE_MINUTES = 5 * 60_000;
+
+  async function shownList() {
+    const context = await loaded(vehicles(3));
+    context.page.ionViewDidEnter();
+    const away = async (ms: number) => {
+      context.lifecycle.pause();
+      vi.advanceTimersByTime(ms);
+      context.lifecycle.resume();
+      await vi.advanceTimersByTimeAsync(500);
+    };
+    return { ...context, away };
+  }
+
+  it('after five minutes away reloads as a pull would, the search kept; a shorter absence reloads nothing', async () => {
+    const { page, data, away } = await shownList();
+    await away(FIVE_MINUTES - 1);
+    expect(data.of('getVehicles')).toHaveLength(1);
+
+    vi.setSystemTime(new Date(2026, 0, 10, 13, 0, 0));
+    await away(FIVE_MINUTES);
+    expect(data.last('getVehicles').args).toEqual([7, 'tk']);
+    await data.last('getVehicles').answer({ dispositivos: vehicles(2) });
+    expect(page.atualizadoEm).toBe('10/01/2026 13:05:00');
+    expect(page.cards).toHaveLength(2);
+
+    page.onShowSearchView();
+    page.onSearch({ detail: { value: 'ABC' } });
+    await away(FIVE_MINUTES);
+    expect(data.last('getVehiclesByTag').args).toEqual(['ABC', 7, 'tk']);
+  });
+
+  it('a failed reload shows nothing and keeps the list, but for a 401, which signs out as usual', async () => {
+    const { page, data, dialogs, away } = await shownList();
+    const before = page.atualizadoEm;
+    await away(FIVE_MINUTES);
+    await data.last('getVehicles').fail(failure(500));
+    expect([page.isLoading, page.cards.length, page.atualizadoEm, dialogs.toasts]).toEqual([
+      false,
+      3,
+      before,
+      [],
+    ]);
+
+    await away(FIVE_MINUTES);
+    await data.last('getVehicles').fail(failure(401));
+    expect(dialogs.toasts).toEqual([{ message: 'mapped 401', duration: 4000 }]);
+  });
+
+  it.each([
+    ['a dialog is open', (context: Awaited<ReturnType<typeof shownList>>) => (context.dialogs.open = true)],
+    [
+      'another screen covers the list',
+      (context: Awaited<ReturnType<typeof shownList>>) => context.page.ionViewWillLeave(),
+    ],
+  ])('reloads nothing while %s', async (_, cover) => {
+    const context = await shownList();
+    cover(context);
+    await context.away(FIVE_MINUTES);
+    expect(context.data.of('getVehicles')).toHaveLength(1);
+    expect(context.page.isLoading).toBe(false);
+  });
+
+  it('stops listening when the list is destroyed', async () => {
+    const { lifecycle } = await shownList();
+    expect(lifecycle.listeners).toBe(2);
+    TestBed.resetTestingModule();
+    expect(lifecycle.listeners).toBe(0);
   });
 });

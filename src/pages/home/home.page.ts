@@ -1,4 +1,4 @@
-import { Component, ElementRef, OnInit, inject, viewChild } from '@angular/core';
+import { Component, DestroyRef, ElementRef, OnInit, inject, viewChild } from '@angular/core';
 import { addIcons } from 'ionicons';
 import {
   alarm,
@@ -24,6 +24,7 @@ import { IonInfiniteScroll, IonInfiniteScrollContent } from '../../app/ionic/ion
 import { IonRefresher, IonRefresherContent } from '../../app/ionic/ion-refresher';
 import { IonSearchbar } from '../../app/ionic/ion-searchbar';
 import { IonSpinner } from '../../app/ionic/ion-spinner';
+import { IonTab, IonTabs } from '../../app/ionic/ion-tabs';
 import { IonButtons } from '../../app/ionic/ion-buttons';
 import { IonTitle } from '../../app/ionic/ion-title';
 import { IonToolbar } from '../../app/ionic/ion-toolbar';
@@ -32,6 +33,7 @@ import { PortugueseLabelsDirective } from '../../app/portuguese-labels.directive
 import { PageType, injectNavStack } from '../../app/nav-stack';
 import { loadScreen } from '../../app/screen-loader';
 import { SessionKeys, readStored } from '../../app/session';
+import { AppLifecycle } from '../../platform/app-lifecycle/app-lifecycle';
 import { Dialogs, LoadingHandle } from '../../platform/dialogs/dialogs';
 import { Keyboard } from '../../platform/keyboard/keyboard';
 import { SessionStore, StoredValue } from '../../platform/session-store/session-store';
@@ -39,10 +41,13 @@ import { addressText } from '../../providers/data/address-text';
 import { MSG_UNKNOWN_COMMAND } from '../../core/messages';
 import { DataProvider } from '../../providers/data/data.provider';
 import { RequestFailure } from '../../providers/data/pending-request';
-import { isRecord, refusalOf, vehicleEntriesOf } from '../../providers/data/readers';
+import { isRecord, refusalOf, sameId, vehicleEntriesOf } from '../../providers/data/readers';
 import { Id, VehicleListAnswer } from '../../providers/data/records';
 import { isConversionFailure } from '../../providers/utils/dates';
 import { UtilsProvider } from '../../providers/utils/utils.provider';
+import { CommandFollowUps } from './command-follow-up';
+import { movingWarning } from './moving-warning';
+import { ResumeRefresh } from './resume-refresh';
 import { ListedVehicle, VehicleCard, cardOf } from './vehicle-card';
 
 addIcons({
@@ -69,6 +74,11 @@ export const SEARCH_FOCUS_DELAY_MS = 150;
 export const MSG_NO_VEHICLES = 'Nenhum veículo encontrado!';
 export const MSG_WRONG_PASSWORD = 'Senha inválida!';
 export const MSG_COMMAND_SENT = 'Solicitação enviada com sucesso!';
+/** What the tracking server answers when it has passed the command on to the unit. */
+export const MSG_SERVER_COMMAND_SENT = 'Comando enviado com sucesso!';
+export const MSG_BLOCK_CONFIRMED = 'Veículo bloqueado com sucesso.';
+export const MSG_UNBLOCK_CONFIRMED = 'Veículo desbloqueado com sucesso.';
+export const MSG_COMMAND_UNCONFIRMED = 'O veículo ainda não confirmou o comando. Verifique em instantes.';
 export const MSG_SENDING_COMMAND = 'Enviando comando...';
 export const ADDRESS_LOADING = 'Carregando endereço...';
 export const ADDRESS_FAILED = '...';
@@ -113,6 +123,9 @@ export class HomePage implements OnInit {
   private readonly credentials = inject(Credentials);
   private readonly nav = injectNavStack();
   private readonly searchbar = viewChild('searchbar', { read: ElementRef<HTMLIonSearchbarElement> });
+  /** The tab this list is the root of, and the tabs around it; absent outside the tab shell. */
+  private readonly tab = inject(IonTab, { optional: true });
+  private readonly tabs = inject(IonTabs, { optional: true });
 
   readonly icon = this.data.getUrlIcon();
   title = 'ZEL Rastreamento';
@@ -128,6 +141,34 @@ export class HomePage implements OnInit {
   dtAtualizado = new Date();
   atualizadoEm = this.utils.dateToStrBR(this.dtAtualizado);
 
+  /** Commands on their way to their vehicles, followed until the vehicle reads the state asked for. */
+  readonly followUps = new CommandFollowUps({
+    fetch: (unitId) => this.data.getVehicleById(unitId, this.token),
+    confirmed: (unitId, record, blocked) => {
+      this.takeRecord(unitId, record);
+      this.presentToast(blocked ? MSG_BLOCK_CONFIRMED : MSG_UNBLOCK_CONFIRMED);
+    },
+    unconfirmed: () => this.presentToast(MSG_COMMAND_UNCONFIRMED),
+    failed: (failure) => {
+      // Shown to nobody; a 401 still signs the user out.
+      if (failure.status === 401) this.failureMessage(failure);
+    },
+  });
+  /** The token has been read and the first load sent: from then on a return may reload. */
+  private started = false;
+  /** The list is the screen in view: its tab is selected and nothing is pushed above it. */
+  private shown = false;
+
+  constructor() {
+    const resume = new ResumeRefresh(inject(AppLifecycle), () => this.onReturnToApp());
+    const tabChanges = this.tabs?.ionTabsWillChange.subscribe(({ tab }) => this.onTabChange(tab));
+    inject(DestroyRef).onDestroy(() => {
+      resume.stop();
+      tabChanges?.unsubscribe();
+      this.followUps.stopAll();
+    });
+  }
+
   ngOnInit(): void {
     this.isLoading = false;
     void readStored(this.store, SessionKeys.id).then((id) => {
@@ -137,33 +178,64 @@ export class HomePage implements OnInit {
       });
       void readStored(this.store, SessionKeys.token).then((token) => {
         this.token = token;
+        this.started = true;
         this.loadData();
       });
     });
   }
 
-  // ---- list ----
-
-  loadData(): void {
-    this.isLoading = true;
-    this.data.getVehicles(this.id, this.token).subscribe(
-      (answer) => this.onProcessResult(answer),
-      (failure) => this.onListFailure(failure),
-    );
+  ionViewDidEnter(): void {
+    this.shown = true;
   }
 
-  onSendSearch(): void {
+  ionViewWillLeave(): void {
+    this.shown = false;
+    this.followUps.stopAll();
+  }
+
+  private onTabChange(tab: string): void {
+    this.shown = tab === (this.tab?.el as HTMLIonTabElement | undefined)?.tab;
+    if (!this.shown) this.followUps.stopAll();
+  }
+
+  // ---- list ----
+
+  loadData(onFailure = (failure: RequestFailure) => this.onListFailure(failure)): void {
     this.isLoading = true;
-    this.data.getVehiclesByTag(this.searchTag, this.id, this.token).subscribe(
-      (answer) => this.onProcessResult(answer),
-      (failure) => this.onListFailure(failure),
-    );
+    this.data.getVehicles(this.id, this.token).subscribe((answer) => this.onProcessResult(answer), onFailure);
+  }
+
+  onSendSearch(onFailure = (failure: RequestFailure) => this.onListFailure(failure)): void {
+    this.isLoading = true;
+    this.data
+      .getVehiclesByTag(this.searchTag, this.id, this.token)
+      .subscribe((answer) => this.onProcessResult(answer), onFailure);
     this.keyboard.hide();
   }
 
   private onListFailure(failure: RequestFailure): void {
     this.isLoading = false;
-    this.presentToast(this.data.handleHttpError(failure));
+    this.presentToast(this.failureMessage(failure));
+  }
+
+  /**
+   * Back in the foreground after a while away: the list shown is reloaded as a pull would
+   * reload it, except that a failure other than a 401 shows nothing. A list under a dialog or
+   * behind another screen stays as it was.
+   */
+  private onReturnToApp(): void {
+    if (!this.started || !this.shown || this.dialogs.anyOpen()) return;
+    this.onRefreshList((failure) => {
+      this.isLoading = false;
+      if (failure.status === 401) this.presentToast(this.failureMessage(failure));
+    });
+  }
+
+  /** The mapped message of a failure; a 401 signs the user out, which ends every follow-up. */
+  private failureMessage(failure: RequestFailure): string {
+    const message = this.data.handleHttpError(failure);
+    if (failure.status === 401) this.followUps.stopAll();
+    return message;
   }
 
   onProcessResult(answer: VehicleListAnswer | unknown): void {
@@ -206,7 +278,7 @@ export class HomePage implements OnInit {
 
   private setAddress(record: ListedVehicle): void {
     const { address } = record;
-    if (typeof address === 'string' && address !== '' && address !== 'None') {
+    if (hasAddress(address)) {
       record.endereco = address;
       return;
     }
@@ -232,11 +304,11 @@ export class HomePage implements OnInit {
     this.onRefreshList();
   }
 
-  onRefreshList(): void {
+  onRefreshList(onFailure?: (failure: RequestFailure) => void): void {
     this.isLoading = true;
     setTimeout(() => {
-      if (this.showSearchbar) this.onSendSearch();
-      else this.loadData();
+      if (this.showSearchbar) this.onSendSearch(onFailure);
+      else this.loadData(onFailure);
     }, REFRESH_DELAY_MS);
   }
 
@@ -329,9 +401,14 @@ export class HomePage implements OnInit {
       this.presentToast(MSG_UNKNOWN_COMMAND);
       return;
     }
+    const warning =
+      command === this.data.BLOCK_COMMAND
+        ? movingWarning(this.cards.find((card) => sameId(card.record.id, id)))
+        : undefined;
     void this.dialogs.confirm({
       title: `${word.toUpperCase()} VEÍCULO`,
       message: `Deseja realmente ${word} o veículo? Leia os termos antes de continuar essa ação.`,
+      ...(warning === undefined ? {} : { warning }),
       buttons: [
         // The terms are not part of the app: this button only closes the dialog.
         { text: 'Leia os Termos' },
@@ -371,10 +448,17 @@ export class HomePage implements OnInit {
       }
       const loading = await this.presentLoading(MSG_SENDING_COMMAND);
       const unitId: Id | undefined = typeof id === 'number' || typeof id === 'string' ? id : undefined;
+      // The vehicle's earlier command, if still followed, is overtaken by this one.
+      this.followUps.stop(unitId);
       this.data.sendCommand(unitId, command, this.token).subscribe(
         (answer) => {
           void loading.dismiss();
-          this.presentToast(refusalOf(answer) ?? MSG_COMMAND_SENT);
+          const remark = refusalOf(answer);
+          this.presentToast(remark ?? MSG_COMMAND_SENT);
+          // Any other remark of the server is a refusal or a delay, with nothing to wait for.
+          if (unitId !== undefined && (remark === undefined || remark === MSG_SERVER_COMMAND_SENT)) {
+            this.followUps.start(unitId, command === this.data.BLOCK_COMMAND);
+          }
         },
         (failure) => {
           void loading.dismiss();
@@ -384,6 +468,33 @@ export class HomePage implements OnInit {
     });
   }
 
+  /**
+   * The record a follow-up fetched takes the place of the vehicle's record, and its card is drawn
+   * anew from it; the rest of the list stays as it is. Standing where it stood, the vehicle keeps
+   * the address its card showed rather than looking it up again.
+   */
+  private takeRecord(unitId: Id, fresh: ListedVehicle): void {
+    const index = this.vehicleModel.findIndex((entry) => isRecord(entry) && sameId(entry['id'], unitId));
+    if (index < 0) return;
+    this.vehicleModel[index] = fresh;
+    if (index >= this.vehicleListElem.length) return;
+    const old: ListedVehicle = this.cards[index].record;
+    this.vehicleListElem[index] = fresh;
+    this.setAge(fresh);
+    const stayed = fresh.latitude === old.latitude && fresh.longitude === old.longitude;
+    if (
+      stayed &&
+      !hasAddress(fresh.address) &&
+      old.endereco !== undefined &&
+      old.endereco !== ADDRESS_LOADING
+    ) {
+      fresh.endereco = old.endereco;
+    } else {
+      this.setAddress(fresh);
+    }
+    this.cards = this.cards.map((card, i) => (i === index ? cardOf(fresh) : card));
+  }
+
   presentLoading(text: string): Promise<LoadingHandle> {
     return this.dialogs.loading(text);
   }
@@ -391,4 +502,9 @@ export class HomePage implements OnInit {
   presentToast(text: string): void {
     void this.dialogs.toast(text, TOAST_MS);
   }
+}
+
+/** An address the server knows: a non-empty text other than "None". */
+function hasAddress(address: unknown): address is string {
+  return typeof address === 'string' && address !== '' && address !== 'None';
 }

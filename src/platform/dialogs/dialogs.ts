@@ -18,6 +18,8 @@ export interface ConfirmOptions {
   title?: string;
   subTitle?: string;
   message?: string;
+  /** A line under the message in the warning colour, for what the user must weigh before going on. */
+  warning?: string;
   inputs?: DialogInput[];
   buttons: DialogButton[];
 }
@@ -52,6 +54,8 @@ export abstract class Dialogs {
   abstract loading(text: string): Promise<LoadingHandle>;
   /** The plain system message box with a single button that closes it. */
   abstract messageBox(message: string, title?: string): Promise<void>;
+  /** Whether a confirmation dialog, action sheet, loading overlay or other modal is on screen now. */
+  abstract anyOpen(): boolean;
   /**
    * Fetches the dialogs' own code ahead of the first dialog, so that a message can still be shown
    * once the connection has dropped. Never fails.

@@ -12,6 +12,8 @@ export class FakeDialogs extends Dialogs {
   readonly sheets: ActionSheetOptions[] = [];
   readonly loadings: FakeLoading[] = [];
   readonly messageBoxes: { message: string; title?: string }[] = [];
+  /** What anyOpen() answers; the fake keeps no dialog open by itself. */
+  open = false;
 
   async toast(message: string, duration: number): Promise<void> {
     this.toasts.push({ message, duration });
@@ -37,6 +39,10 @@ export class FakeDialogs extends Dialogs {
 
   async messageBox(message: string, title?: string): Promise<void> {
     this.messageBoxes.push({ message, title });
+  }
+
+  anyOpen(): boolean {
+    return this.open;
   }
 
   get lastToast(): string | undefined {

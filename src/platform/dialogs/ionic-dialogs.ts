@@ -2,6 +2,7 @@ import { Injectable } from '@angular/core';
 import { log } from '../../core/logger';
 import { ActionSheetOptions, ConfirmOptions, Dialogs, LoadingHandle } from './dialogs';
 import { importAnew } from '../../core/module-recovery';
+import { overlayOpen } from './open-overlays';
 import type { IonicOverlays } from './ionic-overlays';
 
 const PRELOAD_DELAY_MS = 2000;
@@ -59,5 +60,9 @@ export class IonicDialogs extends Dialogs {
   async messageBox(message: string, title?: string): Promise<void> {
     const { Dialog } = await import('@capacitor/dialog');
     await Dialog.alert({ title: title ?? '', message });
+  }
+
+  anyOpen(): boolean {
+    return overlayOpen();
   }
 }

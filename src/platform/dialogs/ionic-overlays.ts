@@ -9,12 +9,10 @@ import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-a
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { ActionSheetOptions, ConfirmOptions, LoadingHandle } from './dialogs';
+import { overlayOpen } from './open-overlays';
 
 /** The element Ionic hides from screen readers while a dialog is open (the root stack has its id). */
 const SCREENS_ID = 'ion-view-container-root';
-const DIALOGS = ['ion-alert', 'ion-action-sheet', 'ion-loading', 'ion-modal', 'ion-popover']
-  .map((tag) => `${tag}:not(.overlay-hidden)`)
-  .join(',');
 
 /**
  * Ionic's overlays behind IonicDialogs, on Ionic's own controllers: the overlays' code comes with
@@ -51,6 +49,7 @@ export class IonicOverlays {
         handler: (values: Record<string, string> | undefined) => button.handler?.(values ?? {}),
       })),
     });
+    if (options.warning) addWarning(alert, options.warning);
     revealScreensAfter(alert);
     await alert.present();
   }
@@ -78,14 +77,24 @@ export class IonicOverlays {
 }
 
 /**
+ * Ionic's alert has no place for a second, coloured line: it goes into the message's own element,
+ * which the dialog names as its description, so that screen readers read it with the message.
+ */
+function addWarning(alert: HTMLIonAlertElement, text: string): void {
+  const line = document.createElement('p');
+  line.className = 'alert-warning';
+  line.textContent = text;
+  alert.querySelector('.alert-message')?.append(line);
+}
+
+/**
  * Ionic shows the screens again when the last open dialog closes. A dialog opened from another
  * one's button (the history sheet's choice opens the loading overlay) makes it count the closing
  * one as still open, and the screens stayed hidden from screen readers for good.
  */
 function revealScreensAfter(overlay: { onDidDismiss(): Promise<unknown> }): void {
   void overlay.onDidDismiss().then(() => {
-    if (document.querySelector(DIALOGS) === null)
-      document.getElementById(SCREENS_ID)?.removeAttribute('aria-hidden');
+    if (!overlayOpen()) document.getElementById(SCREENS_ID)?.removeAttribute('aria-hidden');
   });
 }
 

@@ -4,8 +4,8 @@ import { Agent, type Profile } from './sim/agent';
 import { type Spot, city } from './sim/city';
 import { Random } from './sim/random';
 import { baseOf, dayOf, homeOf, routineKind } from './sim/routine';
+import { ADDRESS_ABSENT } from './records';
 import {
-  ADDRESS_ABSENT,
   DETAILED_PER_USER,
   type ReportRow,
   bindReport,

@@ -2,13 +2,15 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { checkNativeProjects } from './native.mjs';
-import { buildApp, ensureChromium, ensureDependencies, root, tool } from './setup.mjs';
+import { buildApp, ensureChromium, ensureDependencies, root, run, tool } from './setup.mjs';
 
 const only = process.argv[2];
 const steps = {
   lint: () => {
     tool('eslint', ['.']);
     tool('prettier', ['--check', '.']);
+    // The wrappers' input lists are written from @ionic/core's metadata, never by hand.
+    run(process.execPath, ['scripts/ionic-inputs.mjs', '--check']);
   },
   types: () => {
     tool('tsc', ['-p', 'tsconfig.app.json', '--noEmit']);

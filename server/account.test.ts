@@ -1,14 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { newBillId } from './seed';
-import { type TestServer, get, postForm, signIn, startTestServer } from './testing';
+import { type TestServer, get, postForm, signIn, signedIn, startTestServer } from './testing';
 import { isoDate } from './time';
 
 let s: TestServer;
 let token: string;
 before(async () => {
-  s = await startTestServer();
-  token = await signIn(s.app);
+  ({ server: s, token } = await signedIn());
 });
 after(() => s.close());
 

@@ -1,13 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { FENCE_POINTS_MAX, RULE_LIST_BUDGET } from './routes/alerts';
-import { type TestServer, get, postForm, signIn, startTestServer } from './testing';
+import { type TestServer, get, postForm, signIn, signedIn, startTestServer } from './testing';
 
 let s: TestServer;
 let token: string;
 before(async () => {
-  s = await startTestServer();
-  token = await signIn(s.app);
+  ({ server: s, token } = await signedIn());
 });
 after(() => s.close());
 

@@ -1,39 +1,24 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import multipart from '@fastify/multipart';
-import Fastify, {
-  type FastifyError,
-  type FastifyInstance,
-  type FastifyReply,
-  type FastifyRequest,
-} from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import type { Socket } from 'node:net';
-import { HashGate, LoginThrottle, tokenHash } from './auth';
+import { HashGate, LoginThrottle, tokenCheck } from './auth';
 import type { Config } from './config';
+import type { AppContext } from './context';
 import type { Db } from './db';
 import { BODY_LIMIT, HttpError } from './http';
-import { registerAlertRoutes } from './routes/alerts';
-import { registerBoletoRoute, registerFinanceRoutes } from './routes/finance';
-import { registerFleetRoutes } from './routes/fleet';
-import { registerHistoryRoutes } from './routes/history';
-import { registerNotificationRoutes } from './routes/notifications';
-import { registerLoginRoute, registerSessionRoutes } from './routes/session';
-import { registerSimControl } from './routes/sim-control';
-import { registerTileRoutes } from './routes/tiles';
+import { alertRoutes } from './routes/alerts';
+import { boletoRoute, financeRoutes } from './routes/finance';
+import { fleetRoutes } from './routes/fleet';
+import { historyRoutes } from './routes/history';
+import { notificationRoutes } from './routes/notifications';
+import { loginRoute, sessionRoutes } from './routes/session';
+import { simControlRoutes } from './routes/sim-control';
+import { tileRoutes } from './routes/tiles';
 import { registerCompression, registerStaticApp } from './static';
 import type { AlertEngine } from './sim/alerts';
 import type { Simulator } from './sim/simulator';
-
-export interface AppContext {
-  config: Config;
-  db: Db;
-  sim: Simulator;
-  alerts: AlertEngine;
-  throttle: LoginThrottle;
-  hashes: HashGate;
-  now: () => number;
-  log: (line: string) => void;
-}
 
 export interface ServerOptions {
   config: Config;
@@ -47,16 +32,6 @@ export interface ServerOptions {
   hashes?: HashGate;
 }
 
-declare module 'fastify' {
-  interface FastifyRequest {
-    userId: number;
-    tokenHash: string;
-  }
-  interface FastifyInstance {
-    ctx: AppContext;
-  }
-}
-
 export function staticDirUsable(dir: string): boolean {
   return fs.existsSync(path.join(dir, 'index.html'));
 }
@@ -66,11 +41,6 @@ function loggedPath(url: string): string {
   const bare = url.split('?')[0];
   return bare.startsWith('/api/gera-boleto/') ? '/api/gera-boleto/…' : bare;
 }
-
-const UNAUTHORIZED = 'Acesso não autorizado! Faça login novamente.';
-
-/** A used session's last use is written again only after this long, not on every request. */
-const TOUCH_MS = 60_000;
 
 /** Sent with every answer: nothing is sniffed into another type, and no other site may frame a page. */
 const GUARD_HEADERS: Readonly<Record<string, string>> = {
@@ -149,6 +119,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(timeout / 4))),
     },
     clientErrorHandler: answerClientError,
+    // A schema checks what the client sent as it is: an id given as true or "1e3" is refused, not
+    // turned into a number.
+    ajv: { customOptions: { coerceTypes: false } },
     // A path that cannot be decoded never reaches a route or a hook.
     frameworkErrors: (_error, _request, reply) => {
       void guard(reply).code(400).send({ msg: 'Endereço inválido.' });
@@ -202,39 +175,24 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     throwFileSizeLimit: true,
   });
 
-  const findToken = ctx.db.prepare('SELECT user_id, used_at FROM tokens WHERE hash = ?');
-  const touchToken = ctx.db.prepare('UPDATE tokens SET used_at = ? WHERE hash = ?');
-  const dropToken = ctx.db.prepare('DELETE FROM tokens WHERE hash = ?');
-  const authenticate = async (request: FastifyRequest): Promise<void> => {
-    const match = /^token\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '');
-    if (!match) throw new HttpError(401, UNAUTHORIZED);
-    const hash = tokenHash(match[1]);
-    const row = findToken.get(hash) as { user_id: number; used_at: number } | undefined;
-    if (!row) throw new HttpError(401, UNAUTHORIZED);
-    const now = ctx.now();
-    if (now - row.used_at >= ctx.config.tokenLifetimeMs) {
-      dropToken.run(hash);
-      throw new HttpError(401, UNAUTHORIZED);
-    }
-    if (now - row.used_at >= TOUCH_MS) touchToken.run(now, hash);
-    request.userId = row.user_id;
-    request.tokenHash = hash;
-  };
-
-  registerLoginRoute(app, ctx);
-  registerBoletoRoute(app, ctx);
+  await app.register(loginRoute);
+  await app.register(boletoRoute);
   // Map tiles load as images, which send no Authorization header: they are open to all.
-  registerTileRoutes(app, ctx);
+  await app.register(tileRoutes);
   await app.register(async (api) => {
-    api.addHook('onRequest', authenticate);
-    registerSessionRoutes(api, ctx);
-    registerFleetRoutes(api, ctx);
-    registerHistoryRoutes(api, ctx);
-    registerNotificationRoutes(api, ctx);
-    registerFinanceRoutes(api, ctx);
-    registerAlertRoutes(api, ctx);
+    api.addHook('onRequest', tokenCheck(ctx.db, ctx.config.tokenLifetimeMs, ctx.now));
+    for (const routes of [
+      sessionRoutes,
+      fleetRoutes,
+      historyRoutes,
+      notificationRoutes,
+      financeRoutes,
+      alertRoutes,
+    ]) {
+      await api.register(routes);
+    }
   });
-  if (ctx.config.simControl) await registerSimControl(app, ctx);
+  if (ctx.config.simControl) await app.register(simControlRoutes);
 
   if (staticDirUsable(ctx.config.staticDir)) {
     await registerStaticApp(app, ctx.config.staticDir);

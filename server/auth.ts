@@ -1,5 +1,16 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
+import type { FastifyRequest } from 'fastify';
+import type { Db } from './db';
+import { HttpError } from './http';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in user, set by the token check. */
+    userId: number;
+    tokenHash: string;
+  }
+}
 
 const scryptAsync = promisify(scrypt) as (
   password: string,
@@ -202,4 +213,38 @@ export class HashGate {
   get inFlight(): number {
     return this.active;
   }
+}
+
+const UNAUTHORIZED = 'Acesso não autorizado! Faça login novamente.';
+
+/** A used session's last use is written again only after this long, not on every request. */
+const TOUCH_MS = 60_000;
+
+/**
+ * The hook every signed-in route sits behind: it takes the token of the Authorization header,
+ * refuses one unknown or unused for the session lifetime, and marks the request with its user.
+ */
+export function tokenCheck(
+  db: Db,
+  lifetimeMs: number,
+  now: () => number,
+): (request: FastifyRequest) => Promise<void> {
+  const findToken = db.prepare('SELECT user_id, used_at FROM tokens WHERE hash = ?');
+  const touchToken = db.prepare('UPDATE tokens SET used_at = ? WHERE hash = ?');
+  const dropToken = db.prepare('DELETE FROM tokens WHERE hash = ?');
+  return async (request) => {
+    const match = /^token\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '');
+    if (!match) throw new HttpError(401, UNAUTHORIZED);
+    const hash = tokenHash(match[1]);
+    const row = findToken.get(hash) as { user_id: number; used_at: number } | undefined;
+    if (!row) throw new HttpError(401, UNAUTHORIZED);
+    const at = now();
+    if (at - row.used_at >= lifetimeMs) {
+      dropToken.run(hash);
+      throw new HttpError(401, UNAUTHORIZED);
+    }
+    if (at - row.used_at >= TOUCH_MS) touchToken.run(at, hash);
+    request.userId = row.user_id;
+    request.tokenHash = hash;
+  };
 }

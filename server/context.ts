@@ -1,10 +1,28 @@
-import { hashPassword } from './auth';
+import { type HashGate, type LoginThrottle, hashPassword } from './auth';
 import type { Config } from './config';
 import { type Db, deleteDbFiles, isSeeded, openDb } from './db';
 import { type SeedFacts, seed } from './seed';
 import { AlertEngine } from './sim/alerts';
 import { Simulator } from './sim/simulator';
 import { setTimeZone } from './time';
+
+/** What every route plugin works with; the server carries it as `app.ctx`. */
+export interface AppContext {
+  config: Config;
+  db: Db;
+  sim: Simulator;
+  alerts: AlertEngine;
+  throttle: LoginThrottle;
+  hashes: HashGate;
+  now: () => number;
+  log: (line: string) => void;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: AppContext;
+  }
+}
 
 export interface Runtime {
   db: Db;

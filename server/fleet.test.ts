@@ -2,14 +2,13 @@ import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 import { reverseGeocode } from './geo';
 import { city } from './sim/city';
-import { TestClock, type TestServer, get, postForm, signIn, startTestServer } from './testing';
+import { TestClock, type TestServer, get, postForm, signIn, signedIn } from './testing';
 
 let s: TestServer;
 let token: string;
 let mariaToken: string;
 before(async () => {
-  s = await startTestServer();
-  token = await signIn(s.app);
+  ({ server: s, token } = await signedIn());
   mariaToken = await signIn(s.app, 'maria', 'maria123');
 });
 after(() => s.close());
@@ -185,8 +184,7 @@ describe('commands', () => {
   let c: TestServer;
   let cToken: string;
   before(async () => {
-    c = await startTestServer({}, { clock });
-    cToken = await signIn(c.app);
+    ({ server: c, token: cToken } = await signedIn({}, { clock }));
   });
   after(() => c.close());
   beforeEach(() => clock.hold());

@@ -1,14 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { DEMO_USER_ID } from './seed';
-import { type TestServer, get, postForm, signIn, startTestServer } from './testing';
+import { type TestServer, get, postForm, signedIn } from './testing';
 import { DAY, brDateTime, isoDate, localTime, startOfLocalDay } from './time';
 
 let s: TestServer;
 let token: string;
 before(async () => {
-  s = await startTestServer();
-  token = await signIn(s.app);
+  ({ server: s, token } = await signedIn());
 });
 after(() => s.close());
 

@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyRequest, FastifySchema, FastifySchemaValidationError } from 'fastify';
 
 /** A refusal with its status; the error handler answers it as JSON `{ msg }`. */
 export class HttpError extends Error {
@@ -58,17 +58,71 @@ export async function readForm(request: FastifyRequest): Promise<Form> {
 
 export function field(form: Form, name: string): string {
   const value = form.get(name);
-  if (value === undefined) throw badRequest(`Campo obrigatório ausente: ${name}.`);
+  if (value === undefined) throw badRequest(missingField(name));
   return value;
 }
 
-const ID = /^\d{1,15}$/;
+/** An id as text: whole, non-negative, and short enough to be a safe integer; blanks around it pass. */
+const ID_TEXT = /^\s*\d{1,15}\s*$/;
+
+export const invalidId = (name: string): string => `Identificador inválido: ${name}.`;
+export const missingField = (name: string): string => `Campo obrigatório ausente: ${name}.`;
 
 /** A whole-number id from a path segment, a form field or a JSON value. */
 export function parseId(value: unknown, name: string): number {
   if (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0) return value;
-  if (typeof value === 'string' && ID.test(value.trim())) return Number(value.trim());
-  throw badRequest(`Identificador inválido: ${name}.`);
+  if (typeof value === 'string' && ID_TEXT.test(value)) return Number(value.trim());
+  throw badRequest(invalidId(name));
+}
+
+/** The JSON schema of an id as parseId takes it: a safe whole number, or its digits as text. */
+export const ID_SCHEMA = {
+  anyOf: [
+    { type: 'string', pattern: ID_TEXT.source },
+    { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER },
+  ],
+} as const;
+
+/** What a route answers when its schema refuses a property: the msg of a bad value, and of none. */
+export type Refusals = Record<string, { invalid: string; missing?: string }>;
+
+/**
+ * The route options that declare a schema and answer its first refusal as a 400 with the msg the
+ * app shows, the same a check by hand gave. The property '' stands for the whole body or path.
+ */
+export function validated(
+  schema: FastifySchema,
+  refusals: Refusals,
+): { schema: FastifySchema; schemaErrorFormatter: (errors: FastifySchemaValidationError[]) => Error } {
+  return {
+    schema,
+    schemaErrorFormatter: (errors) => {
+      const [first] = errors;
+      const missing = first?.keyword === 'required';
+      const property = missing
+        ? String((first.params as { missingProperty?: unknown }).missingProperty ?? '')
+        : (first?.instancePath.split('/')[1] ?? '');
+      const refusal = refusals[property] ?? refusals[''];
+      return badRequest((missing ? refusal?.missing : refusal?.invalid) ?? 'Requisição inválida.');
+    },
+  };
+}
+
+/** A path of ids, each checked as parseId would check it, and the number of each. */
+export function idParams(...names: string[]): ReturnType<typeof validated> {
+  const properties = Object.fromEntries(
+    names.map((name) => [name, { type: 'string', pattern: ID_TEXT.source }]),
+  );
+  return validated(
+    { params: { type: 'object', properties, required: names } },
+    Object.fromEntries(names.map((name) => [name, { invalid: invalidId(name) }])),
+  );
+}
+
+/** The ids of a path that passed idParams. */
+export function idsOf(request: FastifyRequest): Record<string, number> {
+  const params = request.params as Record<string, string>;
+  return Object.fromEntries(Object.entries(params).map(([name, text]) => [name, Number(text)]));
 }
 
 export function idField(form: Form, name: string): number {

@@ -1,5 +1,9 @@
-import { ADDRESS_ABSENT, ADDRESS_NULL } from './sim/simulator';
 import { brDateTime } from './time';
+
+/** How the address of a report is sent: left out, null, or a text ("" and "None" included). */
+export const ADDRESS_ABSENT = 0;
+export const ADDRESS_NULL = 1;
+export const ADDRESS_TEXT = 2;
 
 /** Columns that every vehicle position record is built from, for a query over vehicles v and units u. */
 export const VEHICLE_COLUMNS = `v.id AS vehicle_id, v.name, v.placa, v.tipo, u.id AS unit_id, u.firmware, u.online,

@@ -5,7 +5,7 @@ import { seed } from './seed';
 import { AlertEngine } from './sim/alerts';
 import { city, distanceM } from './sim/city';
 import { Simulator } from './sim/simulator';
-import { TestClock, type TestServer, get, postForm, signIn, startTestServer } from './testing';
+import { TestClock, type TestServer, get, postForm, signIn, signedIn, startTestServer } from './testing';
 import { localTime } from './time';
 
 type Notification = { id: number; type: number; title: string; message: string };
@@ -28,8 +28,7 @@ describe('alert rules at work', () => {
   let s: TestServer;
   let token: string;
   before(async () => {
-    s = await startTestServer({}, { clock });
-    token = await signIn(s.app);
+    ({ server: s, token } = await signedIn({}, { clock }));
   });
   after(() => s.close());
 
@@ -137,8 +136,7 @@ describe('the simulated fleet', () => {
   let s: TestServer;
   let token: string;
   before(async () => {
-    s = await startTestServer({ SIM_CONTROL: '1' });
-    token = await signIn(s.app);
+    ({ server: s, token } = await signedIn({ SIM_CONTROL: '1' }));
   });
   after(() => s.close());
 

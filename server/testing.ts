@@ -117,3 +117,14 @@ export async function signIn(app: FastifyInstance, login = 'demo', senha = 'demo
   if (!token) throw new Error(`sign-in of ${login} refused: ${res.body}`);
   return token;
 }
+
+/** The set-up most server tests share: a test server and the token of a user signed in to it. */
+export async function signedIn(
+  env: Record<string, string> = {},
+  options: Parameters<typeof startTestServer>[1] = {},
+  login = 'demo',
+  senha = 'demo123',
+): Promise<{ server: TestServer; token: string }> {
+  const server = await startTestServer(env, options);
+  return { server, token: await signIn(server.app, login, senha) };
+}

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { Resvg } from '@resvg/resvg-js';
 import { city } from './sim/city';
-import { STYLES } from './tiles/draw';
+import { STYLES } from './tiles/styles';
 import { mercX, mercY } from './tiles/map-data';
 import { type TestServer, startTestServer } from './testing';
 

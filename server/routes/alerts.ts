@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { AppContext } from '../app';
+import type { AppContext } from '../context';
 import {
   type Form,
   badRequest,
@@ -7,8 +7,9 @@ import {
   idField,
   notFound,
   ownUser,
+  idParams,
+  idsOf,
   parseId,
-  pathParam,
   readForm,
 } from '../http';
 import { FENCE_RULE, NO_UPPER_LIMIT, SPEED_RULE } from '../sim/alerts';
@@ -105,7 +106,8 @@ function checkedVehicles(text: string, own: ReadonlySet<number>): number[] {
   return ids;
 }
 
-export function registerAlertRoutes(api: FastifyInstance, ctx: AppContext): void {
+export async function alertRoutes(api: FastifyInstance): Promise<void> {
+  const ctx: AppContext = api.ctx;
   const db = ctx.db;
   const vehicleOfUser = db.prepare('SELECT id FROM vehicles WHERE id = ? AND user_id = ?');
   const vehicleIdsOf = db.prepare('SELECT id FROM vehicles WHERE user_id = ?').pluck();
@@ -202,8 +204,8 @@ export function registerAlertRoutes(api: FastifyInstance, ctx: AppContext): void
     return { msg: 'Alerta atualizado com sucesso!' };
   });
 
-  api.get('/api/get-user-alerts/:userId', async (request) => {
-    const userId = parseId(pathParam(request, 'userId'), 'userId');
+  api.get('/api/get-user-alerts/:userId', idParams('userId'), async (request) => {
+    const { userId } = idsOf(request);
     ownUser(request, userId);
     const vehicles = vehiclesOf.all(userId) as Array<{ id: number; name: string; placa: string }>;
     const links = linksOfUser.all(userId) as Array<{
@@ -234,8 +236,8 @@ export function registerAlertRoutes(api: FastifyInstance, ctx: AppContext): void
     }));
   });
 
-  api.get('/api/get-alert-veiculos/:ruleId', async (request) => {
-    const ruleId = parseId(pathParam(request, 'ruleId'), 'ruleId');
+  api.get('/api/get-alert-veiculos/:ruleId', idParams('ruleId'), async (request) => {
+    const { ruleId } = idsOf(request);
     ownRule(request, ruleId);
     const links = linksOfRule.all(ruleId) as Array<{ vehicle_id: number }>;
     return links.map((l) => ({ id: l.vehicle_id }));

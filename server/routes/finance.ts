@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../app';
+import type { AppContext } from '../context';
 import { type BoletoData, boletoNotFoundPage, boletoPage } from '../boleto';
-import { ownUser, parseId, pathParam } from '../http';
+import { idParams, idsOf, ownUser, pathParam } from '../http';
 import { isoDate } from '../time';
 
 // SQLite keeps whatever a column was given, so every stored value is read as unknown.
@@ -45,14 +45,15 @@ function boletoAmount(literal: unknown): number | undefined {
 
 const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
-export function registerFinanceRoutes(api: FastifyInstance, ctx: AppContext): void {
+export async function financeRoutes(api: FastifyInstance): Promise<void> {
+  const ctx: AppContext = api.ctx;
   const bills = ctx.db.prepare(
     `SELECT id, valor, valor_pago, data_vencimento, data_pagamento FROM bills
       WHERE user_id = ? ORDER BY data_vencimento DESC, created_at DESC`,
   );
 
-  api.get('/api/get-financeiro/:userId', async (request) => {
-    const userId = parseId(pathParam(request, 'userId'), 'userId');
+  api.get('/api/get-financeiro/:userId', idParams('userId'), async (request) => {
+    const { userId } = idsOf(request);
     ownUser(request, userId);
     const contas = (bills.all(userId) as BillRow[]).map((row) => ({
       id: row.id,
@@ -66,7 +67,8 @@ export function registerFinanceRoutes(api: FastifyInstance, ctx: AppContext): vo
 }
 
 /** The boleto page is opened by the phone's browser, without the token: the random bill id is the key. */
-export function registerBoletoRoute(app: FastifyInstance, ctx: AppContext): void {
+export async function boletoRoute(app: FastifyInstance): Promise<void> {
+  const ctx: AppContext = app.ctx;
   const bill = ctx.db.prepare(
     `SELECT b.valor, b.data_vencimento, b.data_pagamento, b.descricao, b.nosso_numero, b.created_at,
             u.name, u.document

@@ -1,11 +1,45 @@
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../app';
+import type { AppContext } from '../context';
 import { reverseGeocode } from '../geo';
-import { badRequest, field, idField, notFound, ownUser, parseId, pathParam, readForm } from '../http';
+import {
+  ID_SCHEMA,
+  badRequest,
+  field,
+  idField,
+  idParams,
+  idsOf,
+  invalidId,
+  missingField,
+  notFound,
+  ownUser,
+  readForm,
+  validated,
+} from '../http';
 import { VEHICLE_COLUMNS, type VehicleRow, vehicleRecord } from '../records';
 import type { Command } from '../sim/simulator';
 
-const COMMANDS: ReadonlySet<string> = new Set<Command>(['engineStop', 'engineResume']);
+const COMMANDS: readonly Command[] = ['engineStop', 'engineResume'];
+
+/**
+ * The command's JSON body. Its faults are answered in the order the app's message for each was
+ * chosen: not an object, then the unit, then the command.
+ */
+const COMMAND_BODY = validated(
+  {
+    body: {
+      type: 'object',
+      allOf: [
+        { required: ['equipamento'], properties: { equipamento: ID_SCHEMA } },
+        { required: ['comando'], properties: { comando: { enum: COMMANDS } } },
+      ],
+    },
+  },
+  {
+    '': { invalid: 'Envie o comando como JSON.' },
+    equipamento: { invalid: invalidId('equipamento'), missing: missingField('equipamento') },
+    comando: { invalid: 'Comando desconhecido!', missing: 'Comando desconhecido!' },
+  },
+);
 
 const NUMBER = /^[-+]?(?:\d+\.?\d*|\.\d+)(?:[eE][-+]?\d+)?$/;
 
@@ -19,7 +53,8 @@ function coordinate(text: string, name: string, limit: number): number {
 const fold = (text: string): string => text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
 const compact = (text: string): string => fold(text).replace(/[^a-z0-9]/g, '');
 
-export function registerFleetRoutes(api: FastifyInstance, ctx: AppContext): void {
+export async function fleetRoutes(api: FastifyInstance): Promise<void> {
+  const ctx: AppContext = api.ctx;
   const listVehicles = ctx.db.prepare(
     `SELECT ${VEHICLE_COLUMNS} FROM vehicles v JOIN units u ON u.id = v.unit_id WHERE v.user_id = ? ORDER BY v.id`,
   );
@@ -27,15 +62,15 @@ export function registerFleetRoutes(api: FastifyInstance, ctx: AppContext): void
     `SELECT ${VEHICLE_COLUMNS} FROM vehicles v JOIN units u ON u.id = v.unit_id WHERE u.id = ? AND v.user_id = ?`,
   );
 
-  api.get('/api/lista-dispositivo-usuario/:userId', async (request) => {
-    const userId = parseId(pathParam(request, 'userId'), 'userId');
+  api.get('/api/lista-dispositivo-usuario/:userId', idParams('userId'), async (request) => {
+    const { userId } = idsOf(request);
     ownUser(request, userId);
     const rows = listVehicles.all(userId) as VehicleRow[];
     return { dispositivos: rows.map((row) => vehicleRecord(row)) };
   });
 
-  api.get('/api/get-ultima-posicao-dispositivo/:unitId', async (request) => {
-    const unitId = parseId(pathParam(request, 'unitId'), 'unitId');
+  api.get('/api/get-ultima-posicao-dispositivo/:unitId', idParams('unitId'), async (request) => {
+    const { unitId } = idsOf(request);
     const row = unitOfUser.get(unitId, request.userId) as VehicleRow | undefined;
     if (!row) throw notFound('Dispositivo não encontrado.');
     return { dispositivos: [vehicleRecord(row)] };
@@ -63,19 +98,17 @@ export function registerFleetRoutes(api: FastifyInstance, ctx: AppContext): void
     return { response: [address === undefined ? {} : { address }] };
   });
 
-  api.post('/api/comando/', async (request) => {
-    const body = request.body;
-    if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-      throw badRequest('Envie o comando como JSON.');
-    }
-    const { equipamento, comando } = body as Record<string, unknown>;
-    if (equipamento === undefined) throw badRequest('Campo obrigatório ausente: equipamento.');
-    const unitId = parseId(equipamento, 'equipamento');
-    if (typeof comando !== 'string' || !COMMANDS.has(comando)) throw badRequest('Comando desconhecido!');
-    if (!unitOfUser.get(unitId, request.userId)) throw notFound('Dispositivo não encontrado.');
-    const outcome = ctx.sim.sendCommand(unitId, comando as Command);
-    return outcome === 'sent'
-      ? { msg: 'Comando enviado com sucesso!' }
-      : { msg: 'Veículo offline. O comando será enviado assim que o veículo se conectar.' };
-  });
+  api.post<{ Body: { equipamento: number | string; comando: Command } }>(
+    '/api/comando/',
+    COMMAND_BODY,
+    async (request) => {
+      const { equipamento, comando } = request.body;
+      const unitId = Number(equipamento);
+      if (!unitOfUser.get(unitId, request.userId)) throw notFound('Dispositivo não encontrado.');
+      const outcome = ctx.sim.sendCommand(unitId, comando);
+      return outcome === 'sent'
+        ? { msg: 'Comando enviado com sucesso!' }
+        : { msg: 'Veículo offline. O comando será enviado assim que o veículo se conectar.' };
+    },
+  );
 }

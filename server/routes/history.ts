@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../app';
+import type { AppContext } from '../context';
 import { field, idField, notFound, readForm } from '../http';
 import {
   type Reading,
@@ -71,7 +71,8 @@ export function historyPoints(vehicle: VehicleRow, readings: readonly Reading[])
   return points;
 }
 
-export function registerHistoryRoutes(api: FastifyInstance, ctx: AppContext): void {
+export async function historyRoutes(api: FastifyInstance): Promise<void> {
+  const ctx: AppContext = api.ctx;
   const vehicleOfUser = ctx.db.prepare(
     `SELECT ${VEHICLE_COLUMNS} FROM vehicles v JOIN units u ON u.id = v.unit_id WHERE v.id = ? AND v.user_id = ?`,
   );

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { AppContext } from '../app';
-import { idField, notFound, ownUser, parseId, pathParam, readForm } from '../http';
+import type { AppContext } from '../context';
+import { idField, idParams, idsOf, notFound, ownUser, readForm } from '../http';
 import { NOTIFICATIONS_KEPT } from '../sim/alerts';
 import { isoDateTime } from '../time';
 
@@ -17,7 +17,8 @@ interface NotificationRow {
 
 const stamp = (ms: number | null): string | null => (ms === null ? null : isoDateTime(ms));
 
-export function registerNotificationRoutes(api: FastifyInstance, ctx: AppContext): void {
+export async function notificationRoutes(api: FastifyInstance): Promise<void> {
+  const ctx: AppContext = api.ctx;
   const list = ctx.db.prepare(
     `SELECT id, type, title, message, criado, read_on, userid_confirm, date_confirm
        FROM notifications WHERE user_id = ? ORDER BY criado DESC, id DESC LIMIT ${NOTIFICATIONS_KEPT}`,
@@ -34,8 +35,8 @@ export function registerNotificationRoutes(api: FastifyInstance, ctx: AppContext
   );
   const loginOf = ctx.db.prepare('SELECT login FROM users WHERE id = ?');
 
-  api.get('/api/get-user-notifications/:userId', async (request) => {
-    const userId = parseId(pathParam(request, 'userId'), 'userId');
+  api.get('/api/get-user-notifications/:userId', idParams('userId'), async (request) => {
+    const { userId } = idsOf(request);
     ownUser(request, userId);
     return (list.all(userId) as NotificationRow[]).map((row) => ({
       id: row.id,

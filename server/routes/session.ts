@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../app';
+import type { AppContext } from '../context';
 import { hashPassword, newToken, tokenHash, verifyPassword } from '../auth';
 import { badRequest, field, idField, ownUser, readForm } from '../http';
 
@@ -24,7 +24,8 @@ function usablePlayerId(value: string | undefined): string | undefined {
 
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 
-export function registerLoginRoute(app: FastifyInstance, ctx: AppContext): void {
+export async function loginRoute(app: FastifyInstance): Promise<void> {
+  const ctx: AppContext = app.ctx;
   const findUser = ctx.db.prepare('SELECT id, password_hash FROM users WHERE login = ?');
   const insertToken = ctx.db.prepare(
     'INSERT INTO tokens (hash, user_id, created_at, used_at) VALUES (?, ?, ?, ?)',
@@ -77,7 +78,8 @@ export function registerLoginRoute(app: FastifyInstance, ctx: AppContext): void 
   });
 }
 
-export function registerSessionRoutes(api: FastifyInstance, ctx: AppContext): void {
+export async function sessionRoutes(api: FastifyInstance): Promise<void> {
+  const ctx: AppContext = api.ctx;
   const deleteToken = ctx.db.prepare('DELETE FROM tokens WHERE hash = ?');
   const deletePlayer = ctx.db.prepare('DELETE FROM push_players WHERE user_id = ? AND player_id = ?');
   const updatePassword = ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { AppContext } from '../app';
+import type { AppContext } from '../context';
 import { HttpError, badRequest } from '../http';
 
 const MAX_TICKS = 1000;
@@ -22,23 +22,20 @@ function tickCount(request: FastifyRequest): number {
 }
 
 /** Lets end-to-end tests move the fleet on demand; only mounted when SIM_CONTROL is on. */
-export async function registerSimControl(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  await app.register(async (scope) => {
-    // A bare POST with a JSON content type but no body is a plain "one tick".
-    scope.removeContentTypeParser('application/json');
-    scope.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
-      const text = String(body).trim();
-      try {
-        done(null, text === '' ? {} : JSON.parse(text));
-      } catch {
-        done(badRequest('JSON inválido.'), undefined);
-      }
-    });
-    registerTick(scope, ctx);
+export async function simControlRoutes(app: FastifyInstance): Promise<void> {
+  const ctx: AppContext = app.ctx;
+  // A bare POST with a JSON content type but no body is a plain "one tick". The parser is this
+  // plugin's own: the rest of the server keeps Fastify's.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = String(body).trim();
+    try {
+      done(null, text === '' ? {} : JSON.parse(text));
+    } catch {
+      done(badRequest('JSON inválido.'), undefined);
+    }
   });
-}
 
-function registerTick(app: FastifyInstance, ctx: AppContext): void {
   app.post('/_sim/tick', async (request) => {
     // Answered as if absent to anyone but this machine.
     if (!isLoopback(request.socket.remoteAddress)) throw new HttpError(404, 'Recurso não encontrado.');

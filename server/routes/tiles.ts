@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../app';
+import type { AppContext } from '../context';
 import { badRequest, notFound } from '../http';
 import { TileRenderer, isMapType } from '../tiles/tiles';
 
 const WHOLE = /^\d{1,7}$/;
 
 /** Map tiles of the demo city, one URL template a map type: /tiles/{type}/{z}/{x}/{y}.png. */
-export function registerTileRoutes(app: FastifyInstance, ctx: AppContext): void {
+export async function tileRoutes(app: FastifyInstance): Promise<void> {
+  const ctx: AppContext = app.ctx;
   const renderer = new TileRenderer(ctx.config.tileDir);
   app.get('/tiles/:type/:z/:x/:y.png', async (request, reply) => {
     const { type, z, x, y } = request.params as Record<string, string>;

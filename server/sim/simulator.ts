@@ -1,6 +1,6 @@
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db';
-import type { Reading } from '../records';
+import { ADDRESS_ABSENT, ADDRESS_NULL, ADDRESS_TEXT, type Reading } from '../records';
 import { formatAddress } from '../geo';
 import { DAY } from '../time';
 import { Agent, type Profile } from './agent';
@@ -8,11 +8,6 @@ import type { AlertEngine } from './alerts';
 import { Random } from './random';
 
 export type Command = 'engineStop' | 'engineResume';
-
-/** How the address of a report is sent: left out, null, or a text ("" and "None" included). */
-export const ADDRESS_ABSENT = 0;
-export const ADDRESS_NULL = 1;
-export const ADDRESS_TEXT = 2;
 
 /** Vehicles of each user that report in detail; the rest of a large fleet reports less often. */
 export const DETAILED_PER_USER = 25;

@@ -3,7 +3,8 @@ import path from 'node:path';
 import { type ResvgRenderOptions, renderAsync } from '@resvg/resvg-js';
 import { city } from '../sim/city';
 import { hash32 } from '../sim/random';
-import { type MapType, MAP_TYPES, STYLES, tileSvg } from './draw';
+import { tileSvg } from './draw';
+import { type MapType, MAP_TYPES, STYLES } from './styles';
 import { type Face, mapFaces } from './fonts';
 import { MapData, TILE } from './map-data';
 

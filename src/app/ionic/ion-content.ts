@@ -1,9 +1,8 @@
 import { Directive } from '@angular/core';
 import { defineCustomElement } from '@ionic/core/components/ion-content.js';
+import { ION_CONTENT_INPUTS } from './element-inputs';
 import { IonicElement, ionicElement } from './ionic-element';
 
-const CONTENT_INPUTS = ['scrollX', 'scrollY'];
-
-@ionicElement(defineCustomElement, CONTENT_INPUTS)
-@Directive({ selector: 'ion-content', inputs: CONTENT_INPUTS })
+@ionicElement(defineCustomElement, ION_CONTENT_INPUTS)
+@Directive({ selector: 'ion-content', inputs: ION_CONTENT_INPUTS })
 export class IonContent extends IonicElement {}

@@ -1,24 +1,19 @@
 import { Directive } from '@angular/core';
 import { defineCustomElement as defineDatetimeButton } from '@ionic/core/components/ion-datetime-button.js';
 import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
+import { ION_DATETIME_BUTTON_INPUTS, ION_DATETIME_INPUTS } from './element-inputs';
+import { ChosenValueElement, formControlOf } from './form-element';
 import { IonicElement, ionicElement } from './ionic-element';
 
-const DATETIME_INPUTS = [
-  'presentation',
-  'value',
-  'formatOptions',
-  'showDefaultButtons',
-  'doneText',
-  'cancelText',
-  'hourCycle',
-];
+/** A date picker that takes part in Angular forms: the model takes the value once it is chosen. */
+@ionicElement(defineDatetime, ION_DATETIME_INPUTS)
+@Directive({
+  selector: 'ion-datetime',
+  inputs: ION_DATETIME_INPUTS,
+  providers: [formControlOf(() => IonDatetime)],
+})
+export class IonDatetime extends ChosenValueElement<HTMLIonDatetimeElement> {}
 
-@ionicElement(defineDatetime, DATETIME_INPUTS)
-@Directive({ selector: 'ion-datetime', inputs: DATETIME_INPUTS })
-export class IonDatetime extends IonicElement {}
-
-const DATETIME_BUTTON_INPUTS = ['datetime'];
-
-@ionicElement(defineDatetimeButton, DATETIME_BUTTON_INPUTS)
-@Directive({ selector: 'ion-datetime-button', inputs: DATETIME_BUTTON_INPUTS })
+@ionicElement(defineDatetimeButton, ION_DATETIME_BUTTON_INPUTS)
+@Directive({ selector: 'ion-datetime-button', inputs: ION_DATETIME_BUTTON_INPUTS })
 export class IonDatetimeButton extends IonicElement {}

@@ -1,35 +1,20 @@
-import { Directive, ElementRef, HostListener, Injector, NgZone, forwardRef, inject } from '@angular/core';
-import { NG_VALUE_ACCESSOR } from '@angular/forms';
-import { ValueAccessor } from '@ionic/angular/common';
+import { Directive } from '@angular/core';
 import { defineCustomElement } from '@ionic/core/components/ion-input.js';
+import { ION_INPUT_INPUTS } from './element-inputs';
+import { InputValueElement, formControlOf } from './form-element';
 import { ionicElement } from './ionic-element';
 
 type InputElement = HTMLElement & Pick<HTMLIonInputElement, 'value' | 'setFocus'>;
 
-const INPUT_INPUTS = ['type'];
-
 /** A text input that takes part in Angular forms (`ngModel`); a number input gives numbers. */
-@ionicElement(defineCustomElement, INPUT_INPUTS)
+@ionicElement(defineCustomElement, ION_INPUT_INPUTS)
 @Directive({
   selector: 'ion-input',
-  inputs: INPUT_INPUTS,
-  providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => IonInput), multi: true }],
+  inputs: ION_INPUT_INPUTS,
+  providers: [formControlOf(() => IonInput)],
 })
-export class IonInput extends ValueAccessor {
-  protected readonly z = inject(NgZone);
-  readonly el: InputElement;
+export class IonInput extends InputValueElement<InputElement> {
   declare type: string | undefined;
-
-  constructor() {
-    const host = inject<ElementRef<InputElement>>(ElementRef);
-    super(inject(Injector), host);
-    this.el = host.nativeElement;
-  }
-
-  @HostListener('ionInput')
-  handleIonInput(): void {
-    this.handleValueChange(this.el, this.el.value);
-  }
 
   override registerOnChange(fn: (value: unknown) => void): void {
     super.registerOnChange((value: string) =>

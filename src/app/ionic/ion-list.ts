@@ -3,22 +3,21 @@ import { defineCustomElement as defineItem } from '@ionic/core/components/ion-it
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineListHeader } from '@ionic/core/components/ion-list-header.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { ION_ITEM_INPUTS, ION_LABEL_INPUTS, ION_LIST_HEADER_INPUTS, ION_LIST_INPUTS } from './element-inputs';
 import { IonicElement, ionicElement } from './ionic-element';
 
-@ionicElement(defineList)
-@Directive({ selector: 'ion-list' })
+@ionicElement(defineList, ION_LIST_INPUTS)
+@Directive({ selector: 'ion-list', inputs: ION_LIST_INPUTS })
 export class IonList extends IonicElement {}
 
-@ionicElement(defineListHeader)
-@Directive({ selector: 'ion-list-header' })
+@ionicElement(defineListHeader, ION_LIST_HEADER_INPUTS)
+@Directive({ selector: 'ion-list-header', inputs: ION_LIST_HEADER_INPUTS })
 export class IonListHeader extends IonicElement {}
 
-const ITEM_INPUTS = ['detail'];
-
-@ionicElement(defineItem, ITEM_INPUTS)
-@Directive({ selector: 'ion-item', inputs: ITEM_INPUTS })
+@ionicElement(defineItem, ION_ITEM_INPUTS)
+@Directive({ selector: 'ion-item', inputs: ION_ITEM_INPUTS })
 export class IonItem extends IonicElement {}
 
-@ionicElement(defineLabel)
-@Directive({ selector: 'ion-label' })
+@ionicElement(defineLabel, ION_LABEL_INPUTS)
+@Directive({ selector: 'ion-label', inputs: ION_LABEL_INPUTS })
 export class IonLabel extends IonicElement {}

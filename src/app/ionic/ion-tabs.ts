@@ -12,22 +12,19 @@ import {
 import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
 import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
 import { defineCustomElement as defineTab } from '@ionic/core/components/ion-tab.js';
+import { ION_TAB_BAR_INPUTS, ION_TAB_BUTTON_INPUTS, ION_TAB_INPUTS } from './element-inputs';
 import { IonicElement, ionicElement } from './ionic-element';
 
-const TAB_INPUTS = ['tab'];
-
-@ionicElement(defineTab, TAB_INPUTS)
-@Directive({ selector: 'ion-tab', inputs: TAB_INPUTS })
+@ionicElement(defineTab, ION_TAB_INPUTS)
+@Directive({ selector: 'ion-tab', inputs: ION_TAB_INPUTS })
 export class IonTab extends IonicElement {}
 
-const TAB_BAR_INPUTS = ['selectedTab'];
-
-@ionicElement(defineTabBar, TAB_BAR_INPUTS)
-@Directive({ selector: 'ion-tab-bar', inputs: TAB_BAR_INPUTS })
+@ionicElement(defineTabBar, ION_TAB_BAR_INPUTS)
+@Directive({ selector: 'ion-tab-bar', inputs: ION_TAB_BAR_INPUTS })
 export class IonTabBar extends IonicElement {}
 
-@ionicElement(defineTabButton)
-@Directive({ selector: 'ion-tab-button' })
+@ionicElement(defineTabButton, ION_TAB_BUTTON_INPUTS)
+@Directive({ selector: 'ion-tab-button', inputs: ION_TAB_BUTTON_INPUTS })
 export class IonTabButton extends IonicElement {}
 
 /**

@@ -1,9 +1,10 @@
 import { Directive } from '@angular/core';
 import { defineCustomElement } from '@ionic/core/components/ion-toggle.js';
-import { IonicElement, ionicElement } from './ionic-element';
+import { ION_TOGGLE_INPUTS } from './element-inputs';
+import { CheckedElement, formControlOf } from './form-element';
+import { ionicElement } from './ionic-element';
 
-const TOGGLE_INPUTS = ['checked'];
-
-@ionicElement(defineCustomElement, TOGGLE_INPUTS)
-@Directive({ selector: 'ion-toggle', inputs: TOGGLE_INPUTS })
-export class IonToggle extends IonicElement {}
+/** An on-off toggle that takes part in Angular forms (`ngModel` is its `checked`). */
+@ionicElement(defineCustomElement, ION_TOGGLE_INPUTS)
+@Directive({ selector: 'ion-toggle', inputs: ION_TOGGLE_INPUTS, providers: [formControlOf(() => IonToggle)] })
+export class IonToggle extends CheckedElement {}

@@ -56,7 +56,7 @@ export async function run() {
     '../src/pages/map-item/fleet-layout.ts',
     import.meta.url,
   );
-  const { fitCamera } = await tsImport('../src/platform/native/map-projection.ts', import.meta.url);
+  const { fitCamera } = await tsImport('../src/platform/map/native/map-projection.ts', import.meta.url);
   const figures = [];
   for (const [name, positions] of [
     ['grid', gridFleet(FLEET)],

@@ -9,6 +9,7 @@ import { provideFakePlatform } from '../../platform/provide-fake-platform';
 import { FakeNavigationLauncher } from '../../platform/navigation-launcher/fake-navigation-launcher';
 import { FakeShareSheet } from '../../platform/share-sheet/fake-share-sheet';
 import { DataProvider } from '../../providers/data/data.provider';
+import { FLEET_ROOM, PIN_ROOM } from './fleet-layout';
 import { MapItemPage } from './map-item.page';
 import { flush, HeldRequests, navHost } from '../../testing/requests';
 import { setInputs } from '../../testing/screen-inputs';
@@ -115,7 +116,7 @@ describe('MapItemPage', () => {
       expect(map.openInfoWindow?.content.querySelector('.info-window-title')?.textContent).toBe(
         'Carro da Ana',
       );
-      expect(map.lastCamera).toEqual({ target: [{ lat: -23.55, lng: -46.63 }], tilt: 0 });
+      expect(map.lastCamera).toEqual({ target: [{ lat: -23.55, lng: -46.63 }], tilt: 0, room: PIN_ROOM });
       expect(page.addressStr).toBe('Carregando endereço...');
       await data.last('address').answer(reverse('Av. Paulista, 1000, São Paulo, Brazil'));
       expect(page.addressStr).toBe('Av. Paulista, 1000, São Paulo');
@@ -141,7 +142,7 @@ describe('MapItemPage', () => {
       await data.last('getVehicles').answer(
         answerOf(
           vehicle({ placa: 'AAA-1111', tipo: 2 }),
-          vehicle({ placa: 'BBB-2222', status: false, latitude: -22.9, longitude: -43.2 }),
+          vehicle({ placa: 'BBB-2222', status: false, latitude: -30.03, longitude: -51.23 }),
           vehicle({ placa: 'CCC-3333', latitude: undefined }),
           'not a record',
           vehicle({
@@ -165,6 +166,7 @@ describe('MapItemPage', () => {
       ]);
       expect(map.openInfoWindow).toBeUndefined();
       expect(data.of('address')).toHaveLength(0);
+      expect(map.lastCamera).toMatchObject({ tilt: 0, room: FLEET_ROOM });
       expect((map.lastCamera?.target as unknown[]).length).toBe(3);
       labels[2].tap();
       expect(map.openInfoWindow?.content.querySelector('.info-window-title')?.textContent).toBe('<b>x</b>');
@@ -456,7 +458,7 @@ describe('MapItemPage', () => {
       expect(map.lines[0].options.points).toHaveLength(4);
       expect(map.cameraMoves.slice(-2)).toEqual([
         { target: { lat: -23.5, lng: -46.6 }, zoom: 10 },
-        { target: map.lines[0].options.points, tilt: 0 },
+        { target: map.lines[0].options.points, tilt: 0, room: PIN_ROOM },
       ]);
       expect(map.clickable).toBe(true);
       map.markersWith('ic_stopped')[0].tap();

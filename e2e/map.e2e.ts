@@ -539,6 +539,16 @@ test.describe('all-vehicles map at fleet size', () => {
 
   const zoomOf = async (page: Page) => Number(await mapElement(page).getAttribute('data-zoom'));
 
+  /** The marker of a kind nearest the middle of the map (some are drawn a little past its edges). */
+  async function nearestToMiddle(page: Page, className: string): Promise<DrawnMarker> {
+    const view = (await mapElement(page).boundingBox())!;
+    const [x, y] = [view.x + view.width / 2, view.y + view.height / 2];
+    const markers = (await drawn(page, className)).sort(
+      (a, b) => Math.hypot(a.tap.x - x, a.tap.y - y) - Math.hypot(b.tap.x - x, b.tap.y - y),
+    );
+    return reachable(page, markers);
+  }
+
   test('a crowded fleet shows as clusters, and taps on a cluster zoom in until its vehicles show as pins', async ({
     page,
     demo,
@@ -556,18 +566,11 @@ test.describe('all-vehicles map at fleet size', () => {
     for (let taps = 0; (await drawnCount(page, 'vehicle-pin')) === 0; taps++) {
       expect(taps, 'taps on clusters before pins show').toBeLessThan(4);
       const zoom = await zoomOf(page);
-      const shown = (await drawn(page, 'vehicle-cluster')).filter((cluster) => cluster.shown);
-      await tapDrawn(page, await reachable(page, shown));
+      await tapDrawn(page, await nearestToMiddle(page, 'vehicle-cluster'));
       await expect.poll(() => zoomOf(page)).toBeGreaterThan(zoom);
     }
     await expect(infoWindow(page)).toHaveCount(0);
-    await tapDrawn(
-      page,
-      await reachable(
-        page,
-        (await drawn(page, 'vehicle-pin')).filter((pin) => pin.shown),
-      ),
-    );
+    await tapDrawn(page, await nearestToMiddle(page, 'vehicle-pin'));
     await expect(infoWindow(page).locator('.info-window-title')).toHaveText(/^Frota \d+$/);
     await page.screenshot({ path: 'test-results/map-clusters-zoomed.png' });
   });

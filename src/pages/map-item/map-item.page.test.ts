@@ -174,6 +174,39 @@ describe('MapItemPage', () => {
       expect(page.addressStr).toBe('Carregando endereço...');
     });
 
+    it('all: pins on one spot show as a cluster, which a tap zooms in on; a refresh lays out the new answer', async () => {
+      const { page, data, map: mapOf } = await openPage('all');
+      const spot = { latitude: -23.55, longitude: -46.63 };
+      await data
+        .last('getVehicles')
+        .answer(
+          answerOf(
+            vehicle({ placa: 'AAA', ...spot }),
+            vehicle({ placa: 'BBB', ...spot }),
+            vehicle({ placa: 'CCC', latitude: -23.5, longitude: -46.7 }),
+          ),
+        );
+      const map = await mapOf();
+      const kinds = () => map.markers.map((m) => m.icon.className).sort();
+      expect(kinds()).toEqual(['plate-label', 'vehicle-cluster', 'vehicle-pin']);
+      map.markers.find((m) => m.icon.className === 'vehicle-cluster')!.tap();
+      expect(map.lastCamera).toEqual({ target: { lat: -23.55, lng: -46.63 }, zoom: 17 });
+      // Each label would lie on the other's pin; the third vehicle is far out of view.
+      expect(kinds()).toEqual(['vehicle-pin', 'vehicle-pin']);
+
+      page.onAction('refresh');
+      expect(map.markers).toHaveLength(0);
+      await data
+        .last('getVehicles')
+        .answer(
+          answerOf(
+            vehicle({ placa: 'AAA', ...spot }),
+            vehicle({ placa: 'BBB', latitude: -23.6, longitude: -46.6 }),
+          ),
+        );
+      expect(kinds()).toEqual(['plate-label', 'plate-label', 'vehicle-pin', 'vehicle-pin']);
+    });
+
     it('a failed first load shows the message and still creates an empty map; an empty answer draws nothing', async () => {
       const { page, data, dialogs, map: mapOf } = await openPage('single');
       await data.last('getVehicleById').fail();

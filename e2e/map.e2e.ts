@@ -6,12 +6,29 @@ function mapElement(page: Page) {
   return mapScreen(page).locator('.map-canvas');
 }
 
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
 interface DrawnMarker {
   id: number;
   className: string;
   image: string;
+  box: Box;
   tap: { x: number; y: number };
   shown: boolean;
+}
+
+/** The black box of a plate label, on the page: the only part of its picture drawn. */
+function plateBox(label: DrawnMarker): Box {
+  return { x: label.box.x + 112, y: label.box.y, width: 86, height: 18 };
+}
+
+function overlap(a: Box, b: Box): boolean {
+  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 }
 
 /** The markers the map draws on its canvas, of one kind, as the adapter's probe on the map element tells. */
@@ -146,7 +163,7 @@ test.describe('map screen', () => {
     await page.screenshot({ path: 'test-results/map-single.png' });
   });
 
-  test('the all-vehicles map shows one pin and one plate label per vehicle and only refresh and map types', async ({
+  test('the all-vehicles map fits the demo fleet with every pin and the top of every label in view, no label over another, and only refresh and map types', async ({
     page,
     demo,
   }) => {
@@ -159,9 +176,28 @@ test.describe('map screen', () => {
     );
     expect(vehicles.length).toBeGreaterThan(1);
     await expect(mapElement(page)).toHaveAttribute('data-drawn-what', 'vehicles');
-    await expect.poll(() => drawnCount(page, 'vehicle-pin')).toBe(vehicles.length);
-    await expect.poll(() => drawnCount(page, 'plate-label')).toBe(vehicles.length);
-    expect((await drawn(page, 'vehicle-pin')).some((pin) => pin.shown)).toBe(true);
+    await expect
+      .poll(async () => (await drawn(page, 'vehicle-pin')).length)
+      .toBeGreaterThan(vehicles.length / 2);
+    const [pins, labels, clusters] = await Promise.all(
+      ['vehicle-pin', 'plate-label', 'vehicle-cluster'].map((kind) => drawn(page, kind)),
+    );
+    expect(pins.length + clusters.length).toBeLessThanOrEqual(vehicles.length);
+    expect(labels.length).toBeGreaterThan(0);
+    expect(labels.length).toBeLessThanOrEqual(pins.length);
+    const view = (await mapElement(page).boundingBox())!;
+    const inside = (box: Box) =>
+      box.x >= view.x &&
+      box.y >= view.y &&
+      box.x + box.width <= view.x + view.width &&
+      box.y + box.height <= view.y + view.height;
+    for (const marker of [...pins, ...clusters])
+      expect(inside(marker.box), `${marker.className} ${JSON.stringify(marker.box)}`).toBe(true);
+    const plates = labels.map(plateBox);
+    for (const plate of plates) expect(inside(plate), `plate ${JSON.stringify(plate)}`).toBe(true);
+    for (const [i, a] of plates.entries())
+      for (const b of plates.slice(i + 1))
+        expect(overlap(a, b), `${JSON.stringify(a)} and ${JSON.stringify(b)}`).toBe(false);
     await expect(infoWindow(page)).toHaveCount(0);
     await expect(toolButtons(page)).toHaveCount(2);
     await expect(toolButtons(page).nth(0)).toHaveClass(/tool-refresh/);
@@ -176,7 +212,6 @@ test.describe('map screen', () => {
     await expect(mapElement(page)).toHaveAttribute('data-map-type', 'satellite');
     await expect(mapElement(page)).toHaveAttribute('data-clickable', 'true');
 
-    // Labels of nearby vehicles overlap at this zoom: tap the box of one that shows.
     await tapDrawn(page, await reachable(page, await drawn(page, 'plate-label')));
     await expect(infoWindow(page)).toBeVisible();
     await page.screenshot({ path: 'test-results/map-all.png' });
@@ -466,5 +501,98 @@ test.describe('map screen', () => {
     await expect(page.locator('page-home .vehicle-card').first()).toBeVisible();
     await page.clock.runFor(60_000);
     expect(after.filter((path) => path.startsWith('/api/'))).toEqual([]);
+  });
+});
+
+test.describe('all-vehicles map at fleet size', () => {
+  const CITY = { lat: -16.68, lng: -49.25 };
+
+  /** A vehicle list answer with a vehicle at each of these positions, every fourth off-line. */
+  function fleetAnswer(positions: { lat: number; lng: number }[]): string {
+    return JSON.stringify({
+      dispositivos: positions.map((position, i) => ({
+        id: 9000 + i,
+        veiculo_id: 19000 + i,
+        name: `Frota ${i + 1}`,
+        placa: `FRT${String(i).padStart(4, '0')}`,
+        tipo: i % 5 === 0 ? 2 : 1,
+        status: i % 4 !== 0,
+        velocidade: i % 3 === 0 ? 40 : 0,
+        latitude: position.lat,
+        longitude: position.lng,
+        time: '22/12/2026 10:00:00',
+        attributes: { ignition: 'true', blocked: 'false', battery: 90, gsm: 80, sat: 9 },
+      })),
+    });
+  }
+
+  /** Signs in, then opens the all-vehicles map on this fleet in place of the demo's. */
+  async function openFleetMap(page: Page, demo: DemoServer, positions: { lat: number; lng: number }[]) {
+    await serveBlankTiles(page);
+    await signIn(page, demo);
+    await page.route('**/api/lista-dispositivo-usuario/**', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: fleetAnswer(positions) }),
+    );
+    await page.locator('page-home .map-button').click();
+    await expect(mapElement(page)).toHaveAttribute('data-drawn-what', 'vehicles');
+  }
+
+  const zoomOf = async (page: Page) => Number(await mapElement(page).getAttribute('data-zoom'));
+
+  /** The marker of a kind nearest the middle of the map (some are drawn a little past its edges). */
+  async function nearestToMiddle(page: Page, className: string): Promise<DrawnMarker> {
+    const view = (await mapElement(page).boundingBox())!;
+    const [x, y] = [view.x + view.width / 2, view.y + view.height / 2];
+    const markers = (await drawn(page, className)).sort(
+      (a, b) => Math.hypot(a.tap.x - x, a.tap.y - y) - Math.hypot(b.tap.x - x, b.tap.y - y),
+    );
+    return reachable(page, markers);
+  }
+
+  test('a crowded fleet shows as clusters, and taps on a cluster zoom in until its vehicles show as pins', async ({
+    page,
+    demo,
+  }) => {
+    // 16 × 15 vehicles about 110 m apart: more than 200 in the fitted view.
+    const positions = Array.from({ length: 240 }, (_, i) => ({
+      lat: CITY.lat + Math.floor(i / 16) * 0.001,
+      lng: CITY.lng + (i % 16) * 0.001,
+    }));
+    await openFleetMap(page, demo, positions);
+    await expect.poll(async () => (await drawn(page, 'vehicle-cluster')).length).toBeGreaterThan(1);
+    expect(await drawnCount(page, 'vehicle-pin')).toBe(0);
+    await page.screenshot({ path: 'test-results/map-clusters.png' });
+
+    for (let taps = 0; (await drawnCount(page, 'vehicle-pin')) === 0; taps++) {
+      expect(taps, 'taps on clusters before pins show').toBeLessThan(4);
+      const zoom = await zoomOf(page);
+      await tapDrawn(page, await nearestToMiddle(page, 'vehicle-cluster'));
+      await expect.poll(() => zoomOf(page)).toBeGreaterThan(zoom);
+    }
+    await expect(infoWindow(page)).toHaveCount(0);
+    await tapDrawn(page, await nearestToMiddle(page, 'vehicle-pin'));
+    await expect(infoWindow(page).locator('.info-window-title')).toHaveText(/^Frota \d+$/);
+    await page.screenshot({ path: 'test-results/map-clusters-zoomed.png' });
+  });
+
+  test('a handful of vehicles apart show no cluster, every pin with its label, and a pin tap opens its window', async ({
+    page,
+    demo,
+  }) => {
+    const positions = [
+      { lat: CITY.lat - 0.02, lng: CITY.lng - 0.02 },
+      { lat: CITY.lat + 0.015, lng: CITY.lng - 0.01 },
+      { lat: CITY.lat, lng: CITY.lng + 0.02 },
+      { lat: CITY.lat + 0.03, lng: CITY.lng + 0.025 },
+    ];
+    await openFleetMap(page, demo, positions);
+    await expect.poll(() => drawnCount(page, 'vehicle-pin')).toBe(4);
+    expect(await drawnCount(page, 'plate-label')).toBe(4);
+    expect(await drawnCount(page, 'vehicle-cluster')).toBe(0);
+    await expect(infoWindow(page)).toHaveCount(0);
+    await tapDrawn(page, (await drawn(page, 'vehicle-pin'))[2]);
+    await expect(infoWindow(page).locator('.info-window-title')).toHaveText(/^Frota \d$/);
+    await expect(banner(page)).toBeVisible();
+    await page.screenshot({ path: 'test-results/map-handful.png' });
   });
 });

@@ -6,6 +6,8 @@ export const Z_LABEL = 0;
 export const Z_INDICATOR = 100;
 export const Z_STOP = 200;
 export const Z_PIN = 1000;
+/** Cluster markers over the pins beside them. */
+export const Z_CLUSTER = 1500;
 export const Z_MOVING = 2000;
 
 export const LINE_COLOUR = '#0000FF';

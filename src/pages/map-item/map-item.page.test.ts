@@ -9,6 +9,7 @@ import { provideFakePlatform } from '../../platform/provide-fake-platform';
 import { FakeNavigationLauncher } from '../../platform/navigation-launcher/fake-navigation-launcher';
 import { FakeShareSheet } from '../../platform/share-sheet/fake-share-sheet';
 import { DataProvider } from '../../providers/data/data.provider';
+import { FLEET_ROOM, PIN_ROOM } from './fleet-layout';
 import { MapItemPage } from './map-item.page';
 import { flush, HeldRequests, navHost } from '../../testing/requests';
 import { setInputs } from '../../testing/screen-inputs';
@@ -115,7 +116,7 @@ describe('MapItemPage', () => {
       expect(map.openInfoWindow?.content.querySelector('.info-window-title')?.textContent).toBe(
         'Carro da Ana',
       );
-      expect(map.lastCamera).toEqual({ target: [{ lat: -23.55, lng: -46.63 }], tilt: 0 });
+      expect(map.lastCamera).toEqual({ target: [{ lat: -23.55, lng: -46.63 }], tilt: 0, room: PIN_ROOM });
       expect(page.addressStr).toBe('Carregando endereço...');
       await data.last('address').answer(reverse('Av. Paulista, 1000, São Paulo, Brazil'));
       expect(page.addressStr).toBe('Av. Paulista, 1000, São Paulo');
@@ -141,7 +142,7 @@ describe('MapItemPage', () => {
       await data.last('getVehicles').answer(
         answerOf(
           vehicle({ placa: 'AAA-1111', tipo: 2 }),
-          vehicle({ placa: 'BBB-2222', status: false, latitude: -22.9, longitude: -43.2 }),
+          vehicle({ placa: 'BBB-2222', status: false, latitude: -30.03, longitude: -51.23 }),
           vehicle({ placa: 'CCC-3333', latitude: undefined }),
           'not a record',
           vehicle({
@@ -165,11 +166,45 @@ describe('MapItemPage', () => {
       ]);
       expect(map.openInfoWindow).toBeUndefined();
       expect(data.of('address')).toHaveLength(0);
+      expect(map.lastCamera).toMatchObject({ tilt: 0, room: FLEET_ROOM });
       expect((map.lastCamera?.target as unknown[]).length).toBe(3);
       labels[2].tap();
       expect(map.openInfoWindow?.content.querySelector('.info-window-title')?.textContent).toBe('<b>x</b>');
       expect(map.openInfoWindow?.content.querySelector('b')).toBeNull();
       expect(page.addressStr).toBe('Carregando endereço...');
+    });
+
+    it('all: pins on one spot show as a cluster, which a tap zooms in on; a refresh lays out the new answer', async () => {
+      const { page, data, map: mapOf } = await openPage('all');
+      const spot = { latitude: -23.55, longitude: -46.63 };
+      await data
+        .last('getVehicles')
+        .answer(
+          answerOf(
+            vehicle({ placa: 'AAA', ...spot }),
+            vehicle({ placa: 'BBB', ...spot }),
+            vehicle({ placa: 'CCC', latitude: -23.5, longitude: -46.7 }),
+          ),
+        );
+      const map = await mapOf();
+      const kinds = () => map.markers.map((m) => m.icon.className).sort();
+      expect(kinds()).toEqual(['plate-label', 'vehicle-cluster', 'vehicle-pin']);
+      map.markers.find((m) => m.icon.className === 'vehicle-cluster')!.tap();
+      expect(map.lastCamera).toEqual({ target: { lat: -23.55, lng: -46.63 }, zoom: 17 });
+      // Each label would lie on the other's pin; the third vehicle is far out of view.
+      expect(kinds()).toEqual(['vehicle-pin', 'vehicle-pin']);
+
+      page.onAction('refresh');
+      expect(map.markers).toHaveLength(0);
+      await data
+        .last('getVehicles')
+        .answer(
+          answerOf(
+            vehicle({ placa: 'AAA', ...spot }),
+            vehicle({ placa: 'BBB', latitude: -23.6, longitude: -46.6 }),
+          ),
+        );
+      expect(kinds()).toEqual(['plate-label', 'plate-label', 'vehicle-pin', 'vehicle-pin']);
     });
 
     it('a failed first load shows the message and still creates an empty map; an empty answer draws nothing', async () => {
@@ -456,7 +491,7 @@ describe('MapItemPage', () => {
       expect(map.lines[0].options.points).toHaveLength(4);
       expect(map.cameraMoves.slice(-2)).toEqual([
         { target: { lat: -23.5, lng: -46.6 }, zoom: 10 },
-        { target: map.lines[0].options.points, tilt: 0 },
+        { target: map.lines[0].options.points, tilt: 0, room: PIN_ROOM },
       ]);
       expect(map.clickable).toBe(true);
       map.markersWith('ic_stopped')[0].tap();

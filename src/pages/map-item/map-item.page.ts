@@ -37,6 +37,9 @@ import { DataProvider, WireValue } from '../../providers/data/data.provider';
 import { historyPointsOf, isRecord, messageOf, vehiclesOf } from '../../providers/data/readers';
 import { HistoryPoint, VehiclePosition } from '../../providers/data/records';
 import { UtilsProvider } from '../../providers/utils/utils.provider';
+import { ClusterIcons } from './cluster-icon';
+import { FLEET_ROOM, PIN_ROOM } from './fleet-layout';
+import { FleetMarkers } from './fleet-markers';
 import { getAngle, positionsOf, readPosition, samePosition } from './geometry';
 import { HistoryPlayback } from './history-playback';
 import { HistoryRoute } from './history-route';
@@ -94,6 +97,8 @@ const MAP_TYPES: readonly (readonly [text: string, type: MapType])[] = [
 /** What the screen draws on its map, once the map exists. */
 interface MapLayers {
   pins: VehiclePins;
+  /** The all-vehicles map's vehicles: clusters, pins and the labels that fit. */
+  fleet: FleetMarkers | undefined;
   moving: MovingMarker;
   route: HistoryRoute;
 }
@@ -239,6 +244,7 @@ export class MapItemPage implements OnInit, OnDestroy {
     this.visit.end();
     this.poll.stop();
     this.layers?.moving.remove();
+    this.layers?.fleet?.dispose();
     this.stopMapClicks?.();
     this.map?.destroy();
     this.map = undefined;
@@ -321,8 +327,12 @@ export class MapItemPage implements OnInit, OnDestroy {
   private layersOn(map: MapView): MapLayers {
     const open = (marker: MapMarker, extra?: string) =>
       this.createAndshowInfoWindowMaker(marker, marker.item, extra);
+    const doc = this.host.nativeElement.ownerDocument;
     return {
       pins: new VehiclePins(map, this.isSingle ? undefined : this.plates, (marker) => open(marker)),
+      fleet: this.isSingle
+        ? undefined
+        : new FleetMarkers(map, this.plates, new ClusterIcons(doc), (marker) => open(marker)),
       moving: new MovingMarker(map, {
         onTap: (marker) => open(marker, trackingLine(marker.item)),
         // Steps only move a marker: they run outside change detection.
@@ -337,9 +347,13 @@ export class MapItemPage implements OnInit, OnDestroy {
     if (!map) return;
     this.bounds = [];
     const positions = positionsOf(this.vehicleModel);
-    // The camera goes first so that the markers are laid out once, at the final view.
-    if (positions.length > 0) void map.moveCamera({ target: positions, tilt: 0 });
-    for (const record of this.vehicleModel) this.addMarker(record, false);
+    // The camera goes first so that the markers are laid out once, at the final view; the fit
+    // keeps each pin, and on the all-vehicles map its label, inside the view.
+    const fleet = this.layers?.fleet;
+    if (positions.length > 0)
+      void map.moveCamera({ target: positions, tilt: 0, room: fleet ? FLEET_ROOM : PIN_ROOM });
+    if (fleet) fleet.show(this.vehicleModel);
+    else for (const record of this.vehicleModel) this.addMarker(record, false);
     this.bounds = positions;
     map.markDrawn('vehicles');
   }
@@ -499,6 +513,7 @@ export class MapItemPage implements OnInit, OnDestroy {
     const layers = this.layers;
     if (layers) {
       layers.pins.remove();
+      layers.fleet?.remove();
       layers.moving.remove();
       layers.route.remove();
     }
@@ -698,7 +713,7 @@ export class MapItemPage implements OnInit, OnDestroy {
     this.addMarker(points[0], false);
     this.addMarker(points[points.length - 1], true);
     this.bounds = route.draw(points);
-    void map.moveCamera({ target: this.bounds, tilt: 0 });
+    void map.moveCamera({ target: this.bounds, tilt: 0, room: PIN_ROOM });
     map.markDrawn('route');
   }
 

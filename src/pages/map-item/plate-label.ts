@@ -61,59 +61,81 @@ export function plateText(value: unknown): string {
 export const PLATE_BOX = { x: 112, y: 0, width: 86, height: 18 } as const;
 
 /**
- * Makes plate labels, one per distinct plate text: a fleet shows the same
- * plates on every refresh. A map that paints run-time pictures itself takes
- * the label's bitmap and paints it when it shows; an image address is encoded
- * only for a map that asks for one.
+ * Encodes pictures drawn at run time as image addresses, for a map that asks
+ * for one (a map that paints run-time pictures itself never does): one canvas
+ * for all of them, made on first use.
  */
-export class PlateLabels {
-  private readonly cache = new Map<string, MarkerIcon>();
+export class PictureEncoder {
   private canvas: HTMLCanvasElement | undefined;
   private context: CanvasRenderingContext2D | null | undefined;
-  /** Resolves when plates can be drawn in their own face; the faces start loading at once. */
-  readonly ready: Promise<void>;
 
-  /** `scale` draws the image address at a multiple of the size, for sharp text on dense screens. */
+  /** `scale` draws at a multiple of the size, for sharp text on dense screens. */
   constructor(
     private readonly doc: Document,
     private readonly scale = 2,
-  ) {
-    this.ready = mapFontsReady(doc);
-  }
+  ) {}
 
-  icon(plate: string): MarkerIcon {
-    let icon = this.cache.get(plate);
-    if (!icon) {
-      let url: string | undefined;
-      const made: MarkerIcon = {
-        url: '',
-        bitmap: { area: PLATE_BOX, opaque: true, paint: (context) => paintPlate(context, plate) },
-        width: PLATE_WIDTH,
-        height: PLATE_HEIGHT,
-        // Only the black box takes taps, so the transparent rest never hides a neighbour's pin.
-        hitArea: PLATE_BOX,
-        className: 'plate-label',
-      };
-      Object.defineProperty(made, 'url', { enumerable: true, get: () => (url ??= this.draw(plate)) });
-      icon = made;
-      this.cache.set(plate, icon);
-    }
-    return icon;
-  }
-
-  private draw(plate: string): string {
+  encode(width: number, height: number, paint: (context: CanvasRenderingContext2D) => void): string {
     if (this.context === undefined) {
       this.canvas = this.doc.createElement('canvas');
-      this.canvas.width = PLATE_WIDTH * this.scale;
-      this.canvas.height = PLATE_HEIGHT * this.scale;
       this.context = this.canvas.getContext('2d');
     }
     const canvas = this.canvas;
     const context = this.context;
     if (!canvas || !context) return '';
+    if (canvas.width !== width * this.scale || canvas.height !== height * this.scale) {
+      canvas.width = width * this.scale;
+      canvas.height = height * this.scale;
+    }
     context.setTransform(this.scale, 0, 0, this.scale, 0, 0);
-    context.clearRect(0, 0, PLATE_WIDTH, PLATE_HEIGHT);
-    paintPlate(context, plate);
+    context.clearRect(0, 0, width, height);
+    paint(context);
     return canvas.toDataURL('image/png');
+  }
+}
+
+/** An icon whose image address is encoded only when read. */
+export function runTimeIcon(icon: Omit<MarkerIcon, 'url'>, encode: () => string): MarkerIcon {
+  let url: string | undefined;
+  const made = { ...icon, url: '' };
+  Object.defineProperty(made, 'url', { enumerable: true, get: () => (url ??= encode()) });
+  return made;
+}
+
+/**
+ * Makes plate labels, one per distinct plate text: a fleet shows the same
+ * plates on every refresh. A map that paints run-time pictures itself takes
+ * the label's bitmap and paints it when it shows.
+ */
+export class PlateLabels {
+  private readonly cache = new Map<string, MarkerIcon>();
+  private readonly encoder: PictureEncoder;
+  /** Resolves when plates can be drawn in their own face; the faces start loading at once. */
+  readonly ready: Promise<void>;
+
+  /** `scale` draws the image address at a multiple of the size, for sharp text on dense screens. */
+  constructor(doc: Document, scale = 2) {
+    this.ready = mapFontsReady(doc);
+    this.encoder = new PictureEncoder(doc, scale);
+  }
+
+  icon(plate: string): MarkerIcon {
+    let icon = this.cache.get(plate);
+    if (!icon) {
+      const paint = (context: CanvasRenderingContext2D) => paintPlate(context, plate);
+      icon = runTimeIcon(
+        {
+          bitmap: { area: PLATE_BOX, opaque: true, paint },
+          width: PLATE_WIDTH,
+          height: PLATE_HEIGHT,
+          // Only the black box takes taps, so the transparent rest never hides a neighbour's pin.
+          hitArea: PLATE_BOX,
+          className: 'plate-label',
+        },
+        () => this.encoder.encode(PLATE_WIDTH, PLATE_HEIGHT, paint),
+      );
+      this.cache.set(plate, icon);
+    }
+    return icon;
   }
 }

@@ -44,6 +44,13 @@ export function isOnline(record: unknown): boolean {
   return fields(record)['status'] === true;
 }
 
+/** A speed above zero, as a number or as numeric text. */
+export function isMoving(record: unknown): boolean {
+  const speed = fields(record)['velocidade'];
+  const value = typeof speed === 'string' && speed.trim() !== '' ? Number(speed) : speed;
+  return typeof value === 'number' && value > 0;
+}
+
 /** The record's date text: the first of the three date fields that it holds. */
 export function getDataItem(record: unknown): unknown {
   const item = fields(record);

@@ -1,7 +1,9 @@
 import {
   CameraTarget,
+  DEFAULT_CENTER,
   LatLng,
   LineOptions,
+  MapCamera,
   MapLine,
   MapMarker,
   MapOptions,
@@ -12,8 +14,12 @@ import {
   MarkerIcon,
   MarkerOptions,
   PolygonOptions,
+  SINGLE_POSITION_ZOOM,
+  fitPadding,
+  isFinitePosition,
 } from './map-view';
 import { insidePolygon } from './inside-polygon';
+import { fitCamera } from './native/map-projection';
 
 export class FakeMarker implements MapMarker {
   item: unknown;
@@ -107,9 +113,13 @@ export class FakeMapView extends MapView {
   mapType: MapType | undefined;
   clickable = true;
   zoom = 0;
+  center: LatLng;
+  /** The view's size in pixels: a phone's map under the title bar and the toolbar. */
+  size = { width: 390, height: 700 };
   clears = 0;
   destroyed = false;
   private readonly clickHandlers = new Set<(position: LatLng) => void>();
+  private readonly idleHandlers = new Set<(camera: MapCamera) => void>();
   private resolveReady!: () => void;
   private readonly readyPromise = new Promise<void>((resolve) => (this.resolveReady = resolve));
 
@@ -120,6 +130,7 @@ export class FakeMapView extends MapView {
   ) {
     super();
     if (options.zoom !== undefined) this.zoom = options.zoom;
+    this.center = { ...(options.center ?? DEFAULT_CENTER) };
     if (readyAtOnce) this.resolveReady();
   }
 
@@ -178,12 +189,39 @@ export class FakeMapView extends MapView {
     for (const line of this.allLines) line.remove();
     for (const polygon of this.allPolygons) polygon.remove();
   }
+  /** Moves as the phone's map does: a fit of distinct points computed alike, then the camera rests. */
   async moveCamera(camera: CameraTarget): Promise<void> {
     this.cameraMoves.push(camera);
-    if (camera.zoom !== undefined) this.zoom = camera.zoom;
+    const points = (Array.isArray(camera.target) ? camera.target : [camera.target]).filter(isFinitePosition);
+    const distinct = points.some((point) => point.lat !== points[0].lat || point.lng !== points[0].lng);
+    if (Array.isArray(camera.target) && distinct) {
+      const maxZoom = Math.min(this.options.maxZoom ?? 19, camera.zoom ?? 19);
+      const fit = fitCamera(points, this.size, fitPadding(camera.room), maxZoom, camera.minZoom);
+      this.center = fit.center;
+      this.zoom = fit.zoom;
+    } else {
+      if (points.length > 0) this.center = { ...points[0] };
+      if (camera.zoom !== undefined) this.zoom = camera.zoom;
+      else if (Array.isArray(camera.target) && points.length > 0) this.zoom = SINGLE_POSITION_ZOOM;
+    }
+    this.rest();
   }
   getZoom(): number {
     return this.zoom;
+  }
+  getView(): MapCamera {
+    return { center: { ...this.center }, zoom: this.zoom, bearing: 0, tilt: 0, ...this.size };
+  }
+  onCameraIdle(handler: (camera: MapCamera) => void): () => void {
+    this.idleHandlers.add(handler);
+    return () => this.idleHandlers.delete(handler);
+  }
+  /** The camera comes to rest, where the user's gesture left it when these are given. */
+  rest(center?: LatLng, zoom?: number): void {
+    if (center) this.center = { ...center };
+    if (zoom !== undefined) this.zoom = zoom;
+    const view = this.getView();
+    for (const handler of [...this.idleHandlers]) handler(view);
   }
   setMapType(type: MapType): void {
     this.mapType = type;

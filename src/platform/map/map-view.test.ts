@@ -3,8 +3,9 @@
 // phone's adapter over an in-memory plugin, so that the three keep alike.
 import * as L from 'leaflet';
 import { DrawnMarkersProbe, LeafletMapView } from './leaflet/leaflet-map-view';
-import { LatLng, MapMarker, MapOptions, MapType, MapView } from './map-view';
+import { LatLng, MapCamera, MapMarker, MapOptions, MapType, MapView, fitPadding } from './map-view';
 import { GoogleMapView } from './native/google-map-view';
+import { project } from './native/map-projection';
 import { FakeGoogleMap } from './native/fake-google-map';
 import { FakeMapView, FakeMarker } from './fake-map-view';
 import { insidePolygon } from './inside-polygon';
@@ -26,6 +27,8 @@ interface Subject {
   drawn(): { markers: number; lines: number; polygons: number };
   /** Lets calls that answer later (the native bridge) come back. */
   settle(): Promise<void>;
+  /** The user drags and pinches the map, and lets go with the camera here. */
+  gesture(center: LatLng, zoom: number): void;
 }
 
 type Behaviour =
@@ -38,6 +41,8 @@ type Behaviour =
   | 'lines'
   | 'camera to a point'
   | 'camera fit'
+  | 'camera fit with room'
+  | 'camera rests'
   | 'map types'
   | 'polygon lets taps through'
   | 'clickable polygon';
@@ -65,6 +70,7 @@ const rows: Row[] = [
     name: 'in-memory fake',
     make: () => {
       const view = new FakeMapView(undefined, OPTIONS);
+      view.size = { width: 400, height: 400 };
       return {
         view,
         tapMap: (position) => view.tapMap(position),
@@ -77,9 +83,9 @@ const rows: Row[] = [
           polygons: view.polygons.length,
         }),
         settle: async () => undefined,
+        gesture: (center, zoom) => view.rest(center, zoom),
       };
     },
-    skip: { 'camera fit': 'the fake records camera moves and computes no view' },
   },
   {
     name: 'Leaflet',
@@ -133,6 +139,8 @@ const rows: Row[] = [
           polygons: layers().filter((layer) => layer instanceof L.Polygon).length,
         }),
         settle: async () => undefined,
+        // A drag ends as a move of the view does: Leaflet tells of both alike.
+        gesture: (center, zoom) => leaflet.setView(center, zoom, { animate: false }),
       };
     },
   },
@@ -164,6 +172,10 @@ const rows: Row[] = [
           polygons: plugin.polygons.size,
         }),
         settle: turn,
+        gesture: (center, zoom) => {
+          plugin.startGesture();
+          plugin.rest({ latitude: center.lat, longitude: center.lng, zoom, bearing: 0, tilt: 0 });
+        },
       };
     },
   },
@@ -318,6 +330,55 @@ describe.each(rows)('MapView on $name', (row) => {
     expect(city).toBeGreaterThan(8);
     expect(street).toBeLessThanOrEqual(19);
     expect(await zoomAfterFit([HERE])).toBe(16);
+  });
+
+  check(row, 'camera fit with room', async (map) => {
+    // A pin above each point and a label to its right: every one stays inside the view, and the
+    // fit is the smallest such view, its points across the padded view on one axis (at least half
+    // of it where a map fits to whole zooms, as Leaflet does without 3D transforms).
+    const room = { top: 50, right: 98, bottom: 0, left: 18 };
+    const pad = fitPadding(room);
+    const points = [HERE, near(0.03, 0.05), near(-0.02, 0.01), near(0.01, -0.02)];
+    await map.view.moveCamera({ target: points, tilt: 0, room });
+    await map.settle();
+    const view = map.view.getView();
+    expect(view).toMatchObject({ width: 400, height: 400, bearing: 0, tilt: 0 });
+    const shown = points.map((point) => project(point, view, view));
+    const slack = {
+      left: Math.min(...shown.map(({ x }) => x)) - pad.left,
+      right: view.width - pad.right - Math.max(...shown.map(({ x }) => x)),
+      top: Math.min(...shown.map(({ y }) => y)) - pad.top,
+      bottom: view.height - pad.bottom - Math.max(...shown.map(({ y }) => y)),
+    };
+    for (const side of Object.values(slack)) expect(side).toBeGreaterThan(-0.5);
+    const spare = Math.min(
+      (slack.left + slack.right) / (view.width - pad.left - pad.right),
+      (slack.top + slack.bottom) / (view.height - pad.top - pad.bottom),
+    );
+    expect(spare).toBeLessThanOrEqual(map.view instanceof LeafletMapView ? 0.5 : 0.001);
+    // No farther than asked, though the points then reach past the view.
+    await map.view.moveCamera({ target: [HERE, near(0.5, 0.5)], tilt: 0, room, minZoom: 12 });
+    await map.settle();
+    expect(map.view.getZoom()).toBeCloseTo(12, 6);
+  });
+
+  check(row, 'camera rests', async (map) => {
+    const seen: [LatLng, number][] = [];
+    const rounded = ({ center, zoom }: MapCamera): [LatLng, number] => [
+      { lat: Number(center.lat.toFixed(6)), lng: Number(center.lng.toFixed(6)) },
+      zoom,
+    ];
+    const stop = map.view.onCameraIdle((camera) => seen.push(rounded(camera)));
+    await map.view.moveCamera({ target: near(0.01, 0.01), zoom: 12 });
+    await map.settle();
+    map.gesture(near(-0.02, 0), 15);
+    await map.settle();
+    stop();
+    map.gesture(HERE, 10);
+    await map.settle();
+    const camera = (center: LatLng, zoom: number) => rounded({ center, zoom } as MapCamera);
+    expect(seen).toEqual([camera(near(0.01, 0.01), 12), camera(near(-0.02, 0), 15)]);
+    expect(rounded(map.view.getView())).toEqual(camera(HERE, 10));
   });
 
   check(row, 'map types', async (map) => {

@@ -117,6 +117,14 @@ export interface MapPolygon {
   remove(): void;
 }
 
+/** Pixels beside a point on each side that hold what is drawn for it (a pin above it, a label to its right). */
+export interface MapRoom {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
+
 export interface CameraTarget {
   /** One point, or a list of points to fit in the smallest view. */
   target: LatLng | LatLng[];
@@ -125,6 +133,21 @@ export interface CameraTarget {
   bearing?: number;
   /** Milliseconds of animation; 0 or absent moves at once. */
   duration?: number;
+  /** A fit keeps this room around every point inside the view too. */
+  room?: MapRoom;
+  /** A fit comes at least this near, though its points may then reach past the view. */
+  minZoom?: number;
+}
+
+/** What the camera shows: where, how near, turned how far, and the size of the view in pixels. */
+export interface MapCamera {
+  center: LatLng;
+  zoom: number;
+  /** Degrees clockwise from north of the direction that points up. */
+  bearing: number;
+  tilt: number;
+  width: number;
+  height: number;
 }
 
 /** Where a map's camera starts without options, and how a fit frames its points: the same on every map. */
@@ -133,6 +156,19 @@ export const DEFAULT_ZOOM = 4;
 /** The zoom of a camera fit to one single position. */
 export const SINGLE_POSITION_ZOOM = 16;
 export const FIT_PADDING = 48;
+/** Between what is drawn for a point and the edge of the view, in a fit with room. */
+export const FIT_GAP = 12;
+
+/** How far in from each edge a fit keeps its points: the room they need and a gap, at least FIT_PADDING. */
+export function fitPadding(room?: MapRoom): MapRoom {
+  const side = (extent = 0) => Math.max(FIT_PADDING, extent + FIT_GAP);
+  return {
+    top: side(room?.top),
+    right: side(room?.right),
+    bottom: side(room?.bottom),
+    left: side(room?.left),
+  };
+}
 
 /** A position both of whose coordinates are numbers a map can place. */
 export function isFinitePosition(point: LatLng | undefined): point is LatLng {
@@ -154,6 +190,13 @@ export abstract class MapView {
   abstract clear(): void;
   abstract moveCamera(camera: CameraTarget): Promise<void>;
   abstract getZoom(): number;
+  /** The camera as it is now. */
+  abstract getView(): MapCamera;
+  /**
+   * The camera came to rest, moved by the user or by the screen (and the
+   * view changed size); gives back a function that stops listening.
+   */
+  abstract onCameraIdle(handler: (camera: MapCamera) => void): () => void;
   abstract setMapType(type: MapType): void;
   /** A tap on the map outside the markers; gives back a function that stops listening. */
   abstract onMapClick(handler: (position: LatLng) => void): () => void;

@@ -5,9 +5,9 @@ import {
   CameraTarget,
   DEFAULT_CENTER,
   DEFAULT_ZOOM,
-  FIT_PADDING,
   LatLng,
   LineOptions,
+  MapCamera,
   MapLine,
   MapMarker,
   MapOptions,
@@ -18,6 +18,7 @@ import {
   MarkerOptions,
   PolygonOptions,
   SINGLE_POSITION_ZOOM,
+  fitPadding,
   iconAnchor,
   isFinitePosition,
 } from '../map-view';
@@ -283,6 +284,7 @@ export class LeafletMapView extends MapView {
   private shownTiles: L.TileLayer[] = [];
   private readonly tileNotice: TileNotice;
   private readonly clickHandlers = new Set<(position: LatLng) => void>();
+  private readonly idleHandlers = new Set<(camera: MapCamera) => void>();
   private readonly hitClasses = new Map<string, string>();
   private hitStyle: HTMLStyleElement | undefined;
   private readonly resizeObserver: ResizeObserver | undefined;
@@ -325,6 +327,12 @@ export class LeafletMapView extends MapView {
     });
     this.tileNotice = new TileNotice(element);
     this.drawnLayers = L.layerGroup().addTo(this.map);
+    // Before the marker canvas, whose own handler then draws what the screen changed at the rest.
+    this.map.on('moveend', () => {
+      if (this.destroyed) return;
+      const view = this.getView();
+      for (const handler of [...this.idleHandlers]) handler(view);
+    });
     this.markers.addTo(this.map);
     this.showTiles('normal');
     this.map.on('click', (event: L.LeafletMouseEvent) => {
@@ -528,12 +536,20 @@ export class LeafletMapView extends MapView {
     const distinct = points.some((point) => point.lat !== points[0].lat || point.lng !== points[0].lng);
     this.zone.runOutsideAngular(() => {
       const size = this.map.getSize();
-      if (Array.isArray(camera.target) && distinct && size.x > 2 * FIT_PADDING && size.y > 2 * FIT_PADDING) {
-        this.map.fitBounds(L.latLngBounds(points.map((point) => [point.lat, point.lng] as L.LatLngTuple)), {
-          padding: [FIT_PADDING, FIT_PADDING],
-          animate,
-          maxZoom: camera.zoom ?? this.options.maxZoom ?? 19,
-        });
+      const pad = fitPadding(camera.room);
+      const [across, down] = [pad.left + pad.right, pad.top + pad.bottom];
+      if (Array.isArray(camera.target) && distinct && size.x > across && size.y > down) {
+        // Leaflet's own fit, with a zoom the fit may not go below.
+        const bounds = L.latLngBounds(points.map((point) => [point.lat, point.lng] as L.LatLngTuple));
+        const maxZoom = camera.zoom ?? this.options.maxZoom ?? 19;
+        const fitted = this.map.getBoundsZoom(bounds, false, L.point(across, down));
+        const zoom = Math.min(maxZoom, Math.max(camera.minZoom ?? -Infinity, fitted));
+        const middle = this.map
+          .project(bounds.getSouthWest(), zoom)
+          .add(this.map.project(bounds.getNorthEast(), zoom))
+          .divideBy(2)
+          .add(L.point(pad.right - pad.left, pad.bottom - pad.top).divideBy(2));
+        this.map.setView(this.map.unproject(middle, zoom), zoom, { animate });
       } else if (Array.isArray(camera.target)) {
         const bounds = L.latLngBounds(points.map((point) => [point.lat, point.lng] as L.LatLngTuple));
         this.map.setView(bounds.getCenter(), camera.zoom ?? SINGLE_POSITION_ZOOM, { animate });
@@ -546,6 +562,25 @@ export class LeafletMapView extends MapView {
 
   getZoom(): number {
     return this.map.getZoom();
+  }
+
+  getView(): MapCamera {
+    const { lat, lng } = this.map.getCenter();
+    const size = this.map.getSize();
+    return {
+      center: { lat, lng },
+      zoom: this.map.getZoom(),
+      bearing: 0,
+      tilt: 0,
+      width: size.x,
+      height: size.y,
+    };
+  }
+
+  onCameraIdle(handler: (camera: MapCamera) => void): () => void {
+    const own = (camera: MapCamera) => handler(camera);
+    this.idleHandlers.add(own);
+    return () => this.idleHandlers.delete(own);
   }
 
   setMapType(type: MapType): void {
@@ -609,6 +644,7 @@ export class LeafletMapView extends MapView {
     this.destroyed = true;
     this.resizeObserver?.disconnect();
     this.clickHandlers.clear();
+    this.idleHandlers.clear();
     this.map.off();
     this.map.remove();
     for (const key of ['drawnMarkers', 'drawnMarkerAt'] as const)

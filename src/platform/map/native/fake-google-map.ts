@@ -25,6 +25,7 @@ export class FakeGoogleMap implements NativeGoogleMap {
   /** Every call by name, in order. */
   readonly calls: string[] = [];
   mapType: NativeMapType = 'Normal';
+  private camera: NativeCamera = {};
   touch = true;
   destroyed = false;
   private nextId = 1;
@@ -71,9 +72,21 @@ export class FakeGoogleMap implements NativeGoogleMap {
     for (const id of ids) this.polygons.delete(id);
     return this.answer('removePolygons', undefined);
   }
+  /** Moves the camera, which then rests there, as the SDK tells once a move ends. */
   setCamera(config: NativeCamera): Promise<void> {
     this.cameras.push(structuredClone(config));
-    return this.answer('setCamera', undefined);
+    this.camera = { ...this.camera, ...structuredClone(config) };
+    return this.answer('setCamera', undefined).then(() => {
+      const { coordinate, zoom, bearing, angle } = this.camera;
+      if (coordinate && zoom !== undefined)
+        this.rest({
+          latitude: coordinate.lat,
+          longitude: coordinate.lng,
+          zoom,
+          bearing: bearing ?? 0,
+          tilt: angle ?? 0,
+        });
+    });
   }
   setMapType(type: NativeMapType): Promise<void> {
     this.mapType = type;

@@ -20,10 +20,10 @@ import {
   CameraTarget,
   DEFAULT_CENTER,
   DEFAULT_ZOOM,
-  FIT_PADDING,
   LatLng,
   LineOptions,
   MAP_LABELS,
+  MapCamera,
   MapLine,
   MapMarker,
   MapOptions,
@@ -34,6 +34,7 @@ import {
   MarkerOptions,
   PolygonOptions,
   SINGLE_POSITION_ZOOM,
+  fitPadding,
   iconAnchor,
   isFinitePosition,
 } from '../map-view';
@@ -231,6 +232,7 @@ export class GoogleMapView extends MapView {
   private readonly dirty = new Set<NativeMapMarker>();
   private flushPending = false;
   private readonly clickHandlers = new Set<(position: LatLng) => void>();
+  private readonly idleHandlers = new Set<(camera: MapCamera) => void>();
   private readonly layer: HTMLElement;
   private infoWindow: { owner: NativeMapMarker; box: HTMLElement } | undefined;
   private camera: Camera;
@@ -260,7 +262,10 @@ export class GoogleMapView extends MapView {
     if (options.controls?.zoom ?? true) this.layer.appendChild(this.zoomButtons(doc));
     element.appendChild(this.layer);
     if (typeof ResizeObserver !== 'undefined') {
-      this.resizeObserver = new ResizeObserver(() => this.layout());
+      this.resizeObserver = new ResizeObserver(() => {
+        this.layout();
+        this.cameraRested();
+      });
       this.resizeObserver.observe(element);
     }
     this.readyPromise = this.listen();
@@ -297,6 +302,7 @@ export class GoogleMapView extends MapView {
       }
       this.layer.classList.remove('app-native-moving');
       this.layout();
+      this.cameraRested();
     });
     if (this.options.controls?.indoorPicker ?? true) await native.enableIndoorMaps(true);
   }
@@ -598,7 +604,13 @@ export class GoogleMapView extends MapView {
     const distinct = points.some((point) => point.lat !== points[0].lat || point.lng !== points[0].lng);
     let next: Camera;
     if (Array.isArray(camera.target) && distinct) {
-      const fit = fitCamera(points, this.size(), FIT_PADDING, Math.min(maxZoom, camera.zoom ?? maxZoom));
+      const fit = fitCamera(
+        points,
+        this.size(),
+        fitPadding(camera.room),
+        Math.min(maxZoom, camera.zoom ?? maxZoom),
+        camera.minZoom,
+      );
       next = { ...fit, bearing: camera.bearing ?? 0, tilt: camera.tilt ?? 0 };
     } else {
       const zoom = camera.zoom ?? (Array.isArray(camera.target) ? SINGLE_POSITION_ZOOM : this.camera.zoom);
@@ -625,6 +637,23 @@ export class GoogleMapView extends MapView {
 
   getZoom(): number {
     return this.camera.zoom;
+  }
+
+  getView(): MapCamera {
+    return { ...this.camera, center: { ...this.camera.center }, ...this.size() };
+  }
+
+  onCameraIdle(handler: (camera: MapCamera) => void): () => void {
+    const own = (camera: MapCamera) => handler(camera);
+    this.idleHandlers.add(own);
+    return () => this.idleHandlers.delete(own);
+  }
+
+  /** The map tells when its camera rests, after the screen's moves as after the user's. */
+  private cameraRested(): void {
+    if (this.destroyed) return;
+    const view = this.getView();
+    for (const handler of [...this.idleHandlers]) handler(view);
   }
 
   setMapType(type: MapType): void {
@@ -655,6 +684,7 @@ export class GoogleMapView extends MapView {
     this.destroyed = true;
     this.resizeObserver?.disconnect();
     this.clickHandlers.clear();
+    this.idleHandlers.clear();
     this.layer.remove();
     this.settings.onDestroy?.();
     const native = this.native;

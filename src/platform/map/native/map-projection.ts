@@ -3,7 +3,7 @@
 // pixels. The native map draws under the web view and tells its camera only
 // when it comes to rest, so the app's own views on top of it (information
 // window, pictures drawn at run time) are placed with these functions.
-import { LatLng } from '../map-view';
+import { LatLng, MapRoom } from '../map-view';
 
 const TILE = 256;
 const MAX_LATITUDE = 85.05112878;
@@ -55,22 +55,38 @@ export function project(position: LatLng, camera: Camera, size: Size): { x: numb
 
 /**
  * The camera that shows all the positions in the smallest view, `padding`
- * pixels in from each edge (less on a view too small for it), facing north.
+ * pixels in from the edges (less on a view too small for it), facing north;
+ * never farther than `minZoom`, though the positions then reach past the view.
  */
 export function fitCamera(
   positions: readonly LatLng[],
   size: Size,
-  padding: number,
+  padding: number | MapRoom,
   maxZoom: number,
+  minZoom = -Infinity,
 ): Camera {
+  const pad =
+    typeof padding === 'number' ? { top: padding, right: padding, bottom: padding, left: padding } : padding;
   const points = positions.map(worldPoint);
   const xs = points.map((point) => point.x);
   const ys = points.map((point) => point.y);
   const [west, east, north, south] = [Math.min(...xs), Math.max(...xs), Math.min(...ys), Math.max(...ys)];
-  const inner = (side: number) => Math.max(side - 2 * padding, side / 2, 1);
-  const fits = [inner(size.width) / (east - west), inner(size.height) / (south - north)].filter(
-    Number.isFinite,
-  );
-  const zoom = fits.length > 0 ? Math.min(maxZoom, Math.log2(Math.min(...fits))) : maxZoom;
-  return { center: fromWorld((west + east) / 2, (north + south) / 2), zoom, bearing: 0, tilt: 0 };
+  const inner = (side: number, before: number, after: number) => Math.max(side - before - after, side / 2, 1);
+  const [width, height] = [inner(size.width, pad.left, pad.right), inner(size.height, pad.top, pad.bottom)];
+  const fits = [width / (east - west), height / (south - north)].filter(Number.isFinite);
+  const fitted = fits.length > 0 ? Math.log2(Math.min(...fits)) : maxZoom;
+  const zoom = Math.min(maxZoom, Math.max(minZoom, fitted));
+  // The middle of the positions goes to the middle of the part inside the padding (shrunk alike
+  // where the view is too small for it).
+  const shift = (side: number, inside: number, before: number, after: number) =>
+    before + after > 0 ? ((after - before) * (side - inside)) / (before + after) / 2 / 2 ** zoom : 0;
+  return {
+    center: fromWorld(
+      (west + east) / 2 + shift(size.width, width, pad.left, pad.right),
+      (north + south) / 2 + shift(size.height, height, pad.top, pad.bottom),
+    ),
+    zoom,
+    bearing: 0,
+    tilt: 0,
+  };
 }

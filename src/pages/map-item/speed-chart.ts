@@ -84,6 +84,8 @@ export class SpeedChart {
             stroke: () => this.colours.line,
             fill: () => this.colours.fill,
             width: 1.5,
+            // A report's speed holds until the next one: a stop stays at zero for its whole period.
+            paths: uPlot.paths.stepped?.({ align: 1 }),
             points: { show: false },
           },
         ],

@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
+  NgZone,
   OnDestroy,
   afterNextRender,
   effect,
@@ -54,6 +55,7 @@ export class SpeedChartComponent implements OnDestroy {
   readonly seek = output<number>();
 
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly zone = inject(NgZone);
   private chart: SpeedChart | undefined;
   private resize: ResizeObserver | undefined;
   private readonly scheme = globalThis.matchMedia?.('(prefers-color-scheme: dark)');
@@ -83,7 +85,8 @@ export class SpeedChartComponent implements OnDestroy {
       fontPx: rootFont * 0.6875,
       colours: themeColours(host),
       limit: this.limit(),
-      onPick: (index) => this.seek.emit(index),
+      // The chart is made after rendering, outside change detection; a tap comes back into it.
+      onPick: (index) => this.zone.run(() => this.seek.emit(index)),
     });
     this.chart.showIndex(this.index());
     // uPlot draws in a microtask; the frame after it shows the chart.

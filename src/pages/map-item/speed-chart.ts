@@ -104,7 +104,8 @@ export class SpeedChart {
         ],
         cursor: {
           y: false,
-          drag: { x: false, y: false, setScale: false },
+          // uPlot would take a tap after a cursor move for the end of a drag and swallow it.
+          drag: { x: false, y: false, setScale: false, click: () => undefined },
           points: {
             size: options.fontPx * 0.6,
             fill: () => this.colours.line,

@@ -477,6 +477,7 @@ test.describe('map screen', () => {
     await mapScreen(page).locator('.tool-play').click();
     await expect(mapElement(page).locator('.moving-marker')).toHaveCount(1);
     const place = await placeOf(page, '.moving-marker');
+    await expect.poll(() => placeOf(page, '.moving-marker')).not.toBe(place);
 
     const after: string[] = [];
     page.on('request', (request) => after.push(new URL(request.url()).pathname));

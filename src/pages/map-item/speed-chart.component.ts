@@ -75,7 +75,7 @@ export class SpeedChartComponent implements OnDestroy {
 
   private draw(): void {
     const host = this.host;
-    host.dataset['chart'] = 'drawing';
+    host.setAttribute('data-chart', 'drawing');
     const rootFont = parseFloat(getComputedStyle(host.ownerDocument.documentElement).fontSize) || 16;
     const size = () => ({ width: Math.max(1, host.clientWidth), height: Math.max(1, host.clientHeight) });
     const { width, height } = size();
@@ -90,7 +90,7 @@ export class SpeedChartComponent implements OnDestroy {
     });
     this.chart.showIndex(this.index());
     // uPlot draws in a microtask; the frame after it shows the chart.
-    queueMicrotask(() => (host.dataset['chart'] = 'drawn'));
+    queueMicrotask(() => host.setAttribute('data-chart', 'drawn'));
     let shown = { width, height };
     this.resize = new ResizeObserver(() => {
       const next = size();

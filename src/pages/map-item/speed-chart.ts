@@ -3,6 +3,7 @@
 // last, and a tap on the plot asks for the point nearest to it.
 import uPlot from 'uplot';
 import { HistoryPoint } from '../../providers/data/records';
+import { getDataItem } from './record-details';
 import { clockText, pointTime, speedOf } from './trip-summary';
 
 export interface ChartSeries {
@@ -13,13 +14,29 @@ export interface ChartSeries {
   timed: boolean;
 }
 
+const DATE_TIME = /^(\d{1,2})\/(\d{1,2})\/(\d{4}) (\d{1,2}):(\d{1,2}):(\d{1,2})$/;
+
+/**
+ * The time of a point in ms. The common dd/mm/yyyy hh:mm:ss with a four-digit year is read
+ * straight into a Date, which a long history needs to stay quick; any other text goes the
+ * way of the summary's reading.
+ */
+function fastPointTime(point: HistoryPoint): number | undefined {
+  const text = getDataItem(point);
+  const match = typeof text === 'string' ? DATE_TIME.exec(text) : null;
+  if (!match) return pointTime(point);
+  const [d, mo, y, h, mi, s] = match.slice(1).map(Number);
+  const ms = new Date(y, mo - 1, d, h, mi, s).getTime();
+  return Number.isNaN(ms) ? undefined : ms;
+}
+
 export function chartSeries(points: readonly HistoryPoint[]): ChartSeries {
   const times: number[] = new Array(points.length);
   const speeds: (number | null)[] = new Array(points.length);
   let previous: number | undefined;
   let timed = false;
   for (let i = 0; i < points.length; i++) {
-    const ms = pointTime(points[i]);
+    const ms = fastPointTime(points[i]);
     // Kept in order, so that the nearest point to a tap can be searched for.
     const seconds = ms === undefined ? previous : Math.max(ms / 1000, previous ?? -Infinity);
     if (ms !== undefined) timed = true;

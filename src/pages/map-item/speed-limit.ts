@@ -4,9 +4,9 @@
 // user's rule list, which is asked for once a run (or taken from the rule
 // list screen, which loads it anyway).
 import { Injectable, inject } from '@angular/core';
-import { log } from '../../app/logger';
+import { log } from '../../core/logger';
 import { readSessionIds } from '../../app/session';
-import { SessionStore } from '../../platform/session-store';
+import { SessionStore } from '../../platform/session-store/session-store';
 import { DataProvider, WireValue } from '../../providers/data/data.provider';
 import { isRecord, rulesOf, sameId, wholeNumber } from '../../providers/data/readers';
 import { SPEED_RULE } from '../../providers/data/records';

@@ -1,7 +1,7 @@
 // The day at a glance: what a loaded history adds up to. Pure arithmetic over
 // the points as the server sent them; times are whole local date-times, so a
 // drive or a stop across midnight counts the same as any other.
-import { LatLng } from '../../platform/map-view';
+import { LatLng } from '../../platform/map/map-view';
 import { HistoryPoint } from '../../providers/data/records';
 import { digToStr2, isConversionFailure, strDateToDate } from '../../providers/utils/dates';
 import { readPosition } from './geometry';

@@ -1,4 +1,4 @@
-/* global localStorage, MutationObserver, MessageChannel, requestAnimationFrame -- run inside the page */
+/* global localStorage, MutationObserver, MessageChannel, requestAnimationFrame, Element -- run inside the page */
 // The map screen: the all-vehicles map of a large fleet and a long history,
 // each against a bare Leaflet page (bench/bare/) drawing the same; the
 // simulator's largest fleet drawn, panned and zoomed; the glide of the moving
@@ -31,8 +31,11 @@ const PAN_STEPS = 60;
 const ZOOM_STEPS = 6;
 /** A frame is on time when the next one follows within this share of a frame (the clock's jitter). */
 const ON_TIME = 1.05;
-/** The parts to run, for a quicker look at one of them: fleet, big, glide, route, pace. */
-const parts = (process.env.BENCH_MAP_PARTS ?? 'fleet,big,glide,route,pace').split(',');
+/** Seeks measured on the long history, by keys and by a drag of the timeline. */
+const SEEK_KEYS = 60;
+const SEEK_DRAG_STEPS = 60;
+/** The parts to run, for a quicker look at one of them: fleet, big, glide, route, pace, seek. */
+const parts = (process.env.BENCH_MAP_PARTS ?? 'fleet,big,glide,route,pace,seek').split(',');
 
 // ---- the tracking API stub ----
 
@@ -760,6 +763,114 @@ async function paceFigure(browser, server, state) {
   };
 }
 
+// ---- 4. the history's timeline and speed chart ----
+
+/**
+ * On the long history: how long the speed chart takes from its data to its painted frame, and
+ * how long a seek by the timeline keeps the page busy (each key's task, from the start of its
+ * handling to its end), and the frame intervals of a drag along the timeline.
+ */
+async function appSeek(browser, server) {
+  const { context, page } = await newPage(browser, true);
+  try {
+    await page.addInitScript(() => {
+      // The chart notes its state as it starts and once it has drawn: the start is taken as it
+      // is written, before the chart is built, and the end with the frame painted after it.
+      window.__chart = [];
+      const setAttribute = Element.prototype.setAttribute;
+      Element.prototype.setAttribute = function (name, value) {
+        setAttribute.call(this, name, value);
+        if (name !== 'data-chart') return;
+        const entry = { state: value, at: performance.now() };
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => window.__chart.push({ ...entry, painted: performance.now() });
+          channel.port2.postMessage(0);
+        });
+      };
+      window.__keys = [];
+      window.addEventListener(
+        'keydown',
+        () => {
+          const start = performance.now();
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => window.__keys.push(performance.now() - start);
+          // Runs after the key's task, which seeks.
+          channel.port2.postMessage(0);
+        },
+        true,
+      );
+    });
+    await openSingleMap(page, server.url);
+    await openHistory(page);
+    await page.waitForFunction(() => window.__chart.some((entry) => entry.state === 'drawn'), null, {
+      timeout: 60000,
+    });
+    const chart = await page.evaluate(() => {
+      const drawing = window.__chart.find((entry) => entry.state === 'drawing');
+      const drawn = window.__chart.find((entry) => entry.state === 'drawn');
+      return drawn.painted - drawing.at;
+    });
+    const range = page.locator('page-map-item .timeline-range');
+    await range.focus();
+    for (let i = 0; i < SEEK_KEYS; i++) await range.press(i % 3 === 2 ? 'PageUp' : 'ArrowRight');
+    const keys = await page.evaluate(() => window.__keys);
+    const box = await range.boundingBox();
+    const y = box.y + box.height / 2;
+    const drag = await frameIntervals(page, async () => {
+      await page.mouse.move(box.x + 10, y);
+      await page.mouse.down();
+      for (let i = 1; i <= SEEK_DRAG_STEPS; i++) {
+        await page.mouse.move(box.x + 10 + ((box.width - 20) * i) / SEEK_DRAG_STEPS, y);
+        await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+      }
+      await page.mouse.up();
+    });
+    return { chart, keys, drag };
+  } finally {
+    await context.close();
+  }
+}
+
+async function seekFigures(browser, server, state) {
+  state.list = fleet(3);
+  state.history = history(PACE_POINTS, true);
+  const charts = [];
+  const keys = [];
+  const drag = [];
+  const runs = Math.max(1, Math.ceil(DRAW_RUNS / 2));
+  for (let i = 0; i < runs; i++) {
+    const run = await appSeek(browser, server);
+    charts.push(run.chart);
+    keys.push(...run.keys);
+    drag.push(...run.drag);
+  }
+  const points = PACE_POINTS.toLocaleString('en');
+  const chart = median(charts);
+  const key = percentile(keys, 0.95);
+  const frame = percentile(drag, 0.95);
+  return [
+    {
+      name: `speed chart of ${points} points: data to painted chart / 50 ms`,
+      ratio: chart / 50,
+      goal: 1,
+      detail: `median ${chart.toFixed(1)} ms over ${runs} runs (${Math.min(...charts).toFixed(1)} to ${Math.max(...charts).toFixed(1)} ms)`,
+    },
+    {
+      name: `seek by the timeline's keys on ${points} points, 95th percentile task / one frame`,
+      ratio: key / FRAME_MS,
+      goal: 1,
+      detail: `p95 ${key.toFixed(1)} ms, median ${median(keys).toFixed(1)} ms, longest ${Math.max(...keys).toFixed(1)} ms over ${keys.length} keys`,
+    },
+    {
+      name: `seek by a drag of the timeline on ${points} points, 95th percentile frame interval / one frame`,
+      ratio: frame / FRAME_MS,
+      goal: ON_TIME,
+      detail: `p95 ${frame.toFixed(1)} ms, median ${median(drag).toFixed(1)} ms over ${drag.length} frames, ${drag.filter((gap) => gap > FRAME_MS * 1.5).length} late`,
+    },
+  ];
+}
+
 export async function run() {
   const state = stub();
   const server = await serveStatic(appDir(), state.api, {
@@ -779,6 +890,7 @@ export async function run() {
     if (parts.includes('glide')) figures.push(...(await glideFigures(browser, server, state)));
     if (parts.includes('route')) figures.push(...(await routeFigures(browser, server, state)));
     if (parts.includes('pace')) figures.push(await paceFigure(browser, server, state));
+    if (parts.includes('seek')) figures.push(...(await seekFigures(browser, server, state)));
     return figures;
   } finally {
     await browser.close();

@@ -103,6 +103,41 @@ function formField(body: string | null, name: string): string | undefined {
 
 const pad2 = (value: number) => String(value).padStart(2, '0');
 
+/** Picks a day in the period form's date picker; the picker stays open for its "OK" or "Cancelar". */
+async function chooseDay(page: Page, day: Date): Promise<void> {
+  const form = mapScreen(page).locator('.period-form');
+  const picker = page.locator('ion-datetime#history-date');
+  const monthShown = picker.locator('#toggle-wrapper');
+  const month = new Intl.DateTimeFormat('pt-BR', { month: 'long', year: 'numeric' }).format(day);
+  const names = [...Array(12).keys()].map((m) =>
+    new Intl.DateTimeFormat('pt-BR', { month: 'long' }).format(new Date(2000, m, 1)),
+  );
+  const monthsApart = (text: string) => {
+    const [name, year] = text.trim().split(' de ');
+    return (Number(year) - day.getFullYear()) * 12 + names.indexOf(name) - day.getMonth();
+  };
+  const dayButton = picker.locator(
+    `button[data-day="${day.getDate()}"][data-month="${day.getMonth() + 1}"][data-year="${day.getFullYear()}"]`,
+  );
+  await form.locator('ion-datetime-button').nth(0).locator('#date-button').click();
+  await expect(monthShown).toHaveText(/\d{4}/);
+  // The calendar opens on the month it showed last, and writes its month a moment after it
+  // settles: step towards the day's month as the user would, looking again after each step,
+  // until it shows that month and the day is the one chosen.
+  await expect(async () => {
+    const apart = monthsApart((await monthShown.textContent()) ?? '');
+    if (apart !== 0) {
+      // The buttons' names are put into Portuguese as the calendar draws them.
+      await picker
+        .getByRole('button', { name: apart > 0 ? /Mês anterior|Previous month/ : /Próximo mês|Next month/ })
+        .click({ timeout: 2000 });
+    }
+    await expect(monthShown).toHaveText(month, { timeout: 2000 });
+    await dayButton.click({ timeout: 2000 });
+    await expect(dayButton).toHaveAttribute('aria-selected', 'true', { timeout: 2000 });
+  }).toPass({ timeout: 20_000 });
+}
+
 /** Signs in and opens the map of the first vehicle of the list through "Ver no mapa". */
 async function openSingleMap(page: Page, demo: DemoServer): Promise<{ name: string; vehicle: Position }> {
   await serveBlankTiles(page);
@@ -367,21 +402,19 @@ test.describe('map screen', () => {
     // The picker's "Cancelar" keeps the former day, its "OK" takes the one chosen.
     const yesterday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1, 12);
     const picker = page.locator('ion-datetime#history-date');
-    const dayButton = picker.locator(
-      `button[data-day="${yesterday.getDate()}"][data-month="${yesterday.getMonth() + 1}"][data-year="${yesterday.getFullYear()}"]`,
-    );
-    const monthShown = picker.locator('#toggle-wrapper');
-    const yesterdayMonth = new Intl.DateTimeFormat('pt-BR', { month: 'long', year: 'numeric' }).format(
-      yesterday,
-    );
-    const chooseYesterday = async () => {
-      await dateField.click();
-      await expect(monthShown).toHaveText(yesterdayMonth);
-      await dayButton.click();
-    };
+    const chooseYesterday = () => chooseDay(page, yesterday);
     await chooseYesterday();
     await picker.locator('#cancel-button').click();
     await expect(picker).toBeHidden();
+    await expect(dateField).toHaveText(
+      `${pad2(today.getDate())}/${pad2(today.getMonth() + 1)}/${today.getFullYear()}`,
+    );
+    // The form shown anew brings a new picker: a calendar shown again after "Cancelar" can settle
+    // on the month after its value's while a busy phone still moves its modal in.
+    await form.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(form).toHaveCount(0);
+    await mapScreen(page).locator('.tool-history').click();
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Definir período' }).click();
     await expect(dateField).toHaveText(
       `${pad2(today.getDate())}/${pad2(today.getMonth() + 1)}/${today.getFullYear()}`,
     );
@@ -594,5 +627,132 @@ test.describe('all-vehicles map at fleet size', () => {
     await expect(infoWindow(page).locator('.info-window-title')).toHaveText(/^Frota \d$/);
     await expect(banner(page)).toBeVisible();
     await page.screenshot({ path: 'test-results/map-handful.png' });
+  });
+});
+
+/** Opens the first vehicle's known drive of two days back through the period form. */
+async function openKnownDrive(page: Page, demo: DemoServer): Promise<void> {
+  await openSingleMap(page, demo);
+  await mapScreen(page).locator('.tool-history').click();
+  await page.locator('ion-action-sheet').getByRole('button', { name: 'Definir período' }).click();
+  const now = new Date(await page.evaluate(() => Date.now()));
+  await chooseDay(page, new Date(now.getFullYear(), now.getMonth(), now.getDate() - 2, 12));
+  await page.locator('ion-datetime#history-date #confirm-button').click();
+  await mapScreen(page).locator('.period-form').getByRole('button', { name: 'Ver Histórico' }).click();
+  await expect(mapElement(page)).toHaveAttribute('data-drawn-what', 'route');
+  await expect(mapScreen(page).locator('map-speed-chart')).toHaveAttribute('data-chart', 'drawn');
+  // Taps and keys reach the screen once the overlays have gone.
+  await expect(page.locator('ion-action-sheet, ion-loading, ion-modal.show-modal')).toHaveCount(0);
+}
+
+function timeline(page: Page) {
+  return mapScreen(page).getByRole('slider', { name: 'Posição no histórico' });
+}
+
+function timelineLabel(page: Page) {
+  return mapScreen(page).locator('map-history-timeline label');
+}
+
+/** A tap on the speed chart's plot at a share of its width. */
+async function tapChart(page: Page, share: number): Promise<void> {
+  const box = (await mapScreen(page).locator('map-speed-chart .u-over').boundingBox())!;
+  await page.mouse.click(box.x + box.width * share, box.y + box.height / 2);
+}
+
+test.describe('history summary, timeline and speed chart', () => {
+  test('the known drive adds up to its figures, and drag, keys and a chart tap seek the marker and banner', async ({
+    page,
+    demo,
+  }) => {
+    await openKnownDrive(page, demo);
+    const figure = (name: string) => mapScreen(page).locator(`.figure-${name} dd`);
+    // 0.05 degrees due north driven in 10 minutes; the bad fix and the way back from it left out.
+    await expect(figure('distance')).toHaveText('5,6 km');
+    await expect(figure('moving')).toHaveText('10 min');
+    await expect(figure('stopped')).toHaveText('30 min');
+    await expect(figure('stops')).toHaveText('1');
+    await expect(figure('top')).toHaveText('72 km/h às 08:02');
+    await expect(figure('span')).toHaveText('08:00 – 08:40');
+    // The lower of the vehicle's two speed rules that are on.
+    await expect(mapScreen(page).locator('.chart-limit')).toHaveText('Limite 80 km/h');
+    await expect(timelineLabel(page)).toHaveText('Posição no histórico: 08:00');
+    await expect(mapScreen(page).locator('.stop-mark')).toHaveCount(1);
+    await expect(mapScreen(page).getByRole('slider', { name: 'Velocidade da reprodução' })).toBeVisible();
+    await expect(mapScreen(page).locator('.speed-label')).toHaveText('Velocidade da reprodução: 0');
+    await page.screenshot({ path: 'test-results/map-history-panel.png' });
+
+    // Keys: an arrow steps one point, Page Up and Page Down ten, within the history's eight.
+    await timeline(page).focus();
+    await timeline(page).press('ArrowRight');
+    await expect(timelineLabel(page)).toHaveText('Posição no histórico: 08:01');
+    await expect(banner(page)).toHaveText(/^\d\d\/\d\d 08:01:00 - 60 Km\/h$/);
+    await expect(mapElement(page).locator('.moving-marker')).toHaveCount(1);
+    await expect(mapScreen(page).locator('map-speed-chart')).toHaveAttribute('data-cursor', '1');
+    await timeline(page).press('PageUp');
+    await expect(timelineLabel(page)).toHaveText('Posição no histórico: 08:40');
+    await expect(banner(page)).toHaveText(/ 08:40:00 - 20 Km\/h$/);
+    await timeline(page).press('PageDown');
+    await expect(timelineLabel(page)).toHaveText('Posição no histórico: 08:00');
+
+    // A tap on the chart: the middle of 08:00 to 08:40 lies nearest to 08:34.
+    await tapChart(page, 0.5);
+    await expect(timelineLabel(page)).toHaveText('Posição no histórico: 08:34');
+    await expect(banner(page)).toHaveText(/ 08:34:00 - 40 Km\/h$/);
+    await expect(mapScreen(page).locator('map-speed-chart')).toHaveAttribute('data-cursor', '4');
+
+    // A drag of the thumb to the end.
+    const box = (await timeline(page).boundingBox())!;
+    await page.mouse.move(box.x + box.width * (4 / 7), box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width - 2, box.y + box.height / 2, { steps: 8 });
+    await page.mouse.up();
+    await expect(timelineLabel(page)).toHaveText('Posição no histórico: 08:40');
+    await expect(banner(page)).toHaveText(/ 08:40:00 - 20 Km\/h$/);
+    await expect(mapScreen(page).locator('.tool-play')).toBeVisible();
+
+    // The summary folds to one line and stays folded for the next history.
+    await mapScreen(page)
+      .getByRole('button', { name: /Resumo do dia/ })
+      .click();
+    await expect(mapScreen(page).locator('.summary-brief')).toHaveText('5,6 km · 08:00 – 08:40');
+    await expect(mapScreen(page).locator('.summary-figures')).toHaveCount(0);
+    await mapScreen(page).locator('.tool-close').click();
+    await expect(mapScreen(page).locator('.tool-history')).toBeVisible();
+    await mapScreen(page).locator('.tool-history').click();
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Ver histórico de Ontem' }).click();
+    await expect(mapScreen(page).locator('map-speed-chart')).toHaveAttribute('data-chart', 'drawn');
+    await expect(mapScreen(page).getByRole('button', { name: /Resumo do dia/ })).toHaveAttribute(
+      'aria-expanded',
+      'false',
+    );
+  });
+
+  test('a seek during playback goes on from the chosen point with the cursor following; a paused one stays', async ({
+    page,
+    demo,
+  }) => {
+    await page.clock.install();
+    await openKnownDrive(page, demo);
+    const chart = mapScreen(page).locator('map-speed-chart');
+
+    // Paused: the marker goes to the point and stays there.
+    await tapChart(page, 0.5);
+    await expect(timelineLabel(page)).toHaveText('Posição no histórico: 08:34');
+    await page.clock.runFor(10_000);
+    await expect(timelineLabel(page)).toHaveText('Posição no histórico: 08:34');
+    await expect(mapScreen(page).locator('.tool-play')).toBeVisible();
+
+    // Playing at the slowest level (a glide of 49 × 80 ms): the next point is on its way at once.
+    await mapScreen(page).locator('.tool-play').click();
+    await expect(timelineLabel(page)).toHaveText('Posição no histórico: 08:35');
+    await expect(chart).toHaveAttribute('data-cursor', '5');
+    await tapChart(page, 0);
+    await expect(timelineLabel(page)).toHaveText('Posição no histórico: 08:01');
+    await expect(chart).toHaveAttribute('data-cursor', '1');
+    await expect(banner(page)).toHaveText(/ 08:01:00 - 60 Km\/h$/);
+    await page.clock.runFor(4_000);
+    await expect(timelineLabel(page)).toHaveText('Posição no histórico: 08:02');
+    await expect(chart).toHaveAttribute('data-cursor', '2');
+    await expect(mapScreen(page).locator('.tool-pause')).toBeVisible();
   });
 });

@@ -83,6 +83,24 @@ describe('history', () => {
     assert.deepEqual((first.attributes as Record<string, unknown>).ignition, 'true');
   });
 
+  it('gives the first vehicle its known drive two days back: one stop, the bad fix as it came', async () => {
+    const res = await history({ veiculo: '1', data: dayText(day), hora_ini: '0:0:00', hora_fim: '23:59:00' });
+    const d = isoDate(day);
+    assert.deepEqual(
+      (res.json().veiculos as Point[]).map((p) => [String(p.time).slice(11), p.action, p.stopped_period]),
+      [
+        ['08:00:00', 'moving', undefined],
+        ['08:01:00', 'moving', undefined],
+        ['08:02:00', 'moving', undefined],
+        ['08:03:00', 'stopped', `${d} 08:03:00;${d} 08:33:00`],
+        ['08:34:00', 'moving', undefined],
+        ['08:35:00', 'moving', undefined],
+        ['08:36:00', 'moving', undefined],
+        ['08:40:00', 'moving', undefined],
+      ],
+    );
+  });
+
   it('keeps to the span asked for, both ends included', async () => {
     const res = await history({
       veiculo: '2',

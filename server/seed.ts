@@ -2,6 +2,7 @@ import type { Db } from './db';
 import { seedBills } from './seed/bills';
 import { fleetPlans, seedFleet } from './seed/fleet';
 import { DEMO_USER_ID, SECOND_USER_ID } from './seed/ids';
+import { seedKnownDrive } from './seed/known-drive';
 import { seedNotifications } from './seed/notifications';
 import { seedRules } from './seed/rules';
 import { seedUsers } from './seed/users';
@@ -9,6 +10,7 @@ import { Random } from './sim/random';
 
 export { COMPANY, DEMO_USER_ID, SECOND_USER_ID, UNIT_ID_BASE } from './seed/ids';
 export { newBillId } from './seed/bills';
+export { KNOWN_DRIVE } from './seed/known-drive';
 
 export interface SeedOptions {
   demoLogin: string;
@@ -37,6 +39,7 @@ export function seed(db: Db, options: SeedOptions): SeedFacts {
   const run = db.transaction(() => {
     seedUsers(db, options);
     positions = seedFleet(db, plans, now, rnd);
+    if (plans[0]) positions += seedKnownDrive(db, plans[0].unitId, now);
     seedNotifications(db, now, options.demoLogin);
     seedBills(db, now, options.fleetSize);
     seedRules(db, plans);

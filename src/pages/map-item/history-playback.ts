@@ -27,9 +27,13 @@ export interface PlaybackGlide {
 export class HistoryPlayback {
   /** The points not yet played, oldest first. */
   points: HistoryPoint[] = [];
+  /** Every point of the loaded history. */
+  all: readonly HistoryPoint[] = [];
   paused = true;
   private speed = 0;
   private session: Visit | undefined;
+  /** The waits and glide ends of the running chain; a seek ends them and starts a new chain. */
+  private chain: Visit | undefined;
   /** Glides and the first point's wait under way; the one that ends plays the next point. */
   private busy = 0;
   /** The due moment of the glide whose end is playing the next point. */
@@ -59,7 +63,9 @@ export class HistoryPlayback {
   load(points: HistoryPoint[], visit: Visit): void {
     this.session?.end();
     this.session = visit.part();
-    this.points = points;
+    this.chain = this.session.part();
+    this.all = points;
+    this.points = [...points];
     this.paused = true;
     this.busy = 0;
   }
@@ -67,9 +73,34 @@ export class HistoryPlayback {
   close(): void {
     this.session?.end();
     this.session = undefined;
+    this.chain = undefined;
+    this.all = [];
     this.points = [];
     this.paused = true;
     this.busy = 0;
+  }
+
+  /** The index in `all` of the point played last; -1 before the first. */
+  get index(): number {
+    return this.all.length - this.points.length - 1;
+  }
+
+  /**
+   * Makes `index` the point played last, without playing it: the wait and
+   * glide under way end without playing on, and the points after it are the
+   * ones not yet played. Gives back the point, or none without a history.
+   * The caller moves the marker there and, when not paused, plays on.
+   */
+  seek(index: number): HistoryPoint | undefined {
+    const session = this.session;
+    if (!session || session.ended || this.all.length === 0) return undefined;
+    const at = Math.min(this.all.length - 1, Math.max(0, Math.round(index)));
+    this.chain?.end();
+    this.chain = session.part();
+    this.busy = 0;
+    this.chainDue = undefined;
+    this.points = this.all.slice(at + 1);
+    return this.all[at];
   }
 
   setPause(pause: boolean): void {
@@ -80,7 +111,7 @@ export class HistoryPlayback {
 
   /** Plays the next point, or tells that the list has run out. */
   next(): void {
-    const session = this.session;
+    const session = this.chain;
     if (!session || session.ended) return;
     const point = this.points.shift();
     if (!point) {
@@ -108,7 +139,7 @@ export class HistoryPlayback {
 
   /** Called as a glide of the loaded history starts; it keeps the playback busy until it ends. */
   glide(): PlaybackGlide {
-    const session = this.session;
+    const session = this.chain;
     if (!session || session.ended) return { startAt: this.chainDue, end: () => undefined };
     this.busy++;
     return {

@@ -24,6 +24,8 @@ const ARROW_ICON = routeIcon('ic_indicator.png', 12, 'direction-indicator');
 export class HistoryRoute {
   private drawn: MapMarker[] = [];
   private line: MapLine | undefined;
+  /** Points that have their arrow: a seek back plays points again, and each keeps one arrow. */
+  private arrowed = new Set<HistoryPoint>();
 
   /** A tap on a stop gets its stop text as `extra`; one on an arrow none. */
   constructor(
@@ -54,6 +56,10 @@ export class HistoryRoute {
     const position = readPosition(point);
     if (!position) return;
     const stopped = point.action === 'stopped';
+    if (!stopped) {
+      if (this.arrowed.has(point)) return;
+      this.arrowed.add(point);
+    }
     this.drawn.push(
       this.map.addMarker({
         position,
@@ -85,5 +91,6 @@ export class HistoryRoute {
     this.line?.remove();
     this.drawn = [];
     this.line = undefined;
+    this.arrowed = new Set();
   }
 }

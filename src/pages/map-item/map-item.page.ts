@@ -41,6 +41,7 @@ import { ClusterIcons } from './cluster-icon';
 import { FLEET_ROOM, PIN_ROOM } from './fleet-layout';
 import { FleetMarkers } from './fleet-markers';
 import { getAngle, positionsOf, readPosition, samePosition } from './geometry';
+import { HistoryPanelComponent } from './history-panel.component';
 import { HistoryPlayback } from './history-playback';
 import { HistoryRoute } from './history-route';
 import { buildInfoWindow } from './info-window';
@@ -58,6 +59,7 @@ import {
 import { PeriodFormComponent } from './period-form.component';
 import { PlateLabels } from './plate-label';
 import { ItemDetails, getDataItem, historyLine, processItemDetails, trackingLine } from './record-details';
+import { SpeedLimits } from './speed-limit';
 import { TRACK_DELAY } from './stepper';
 import { TrackingPoll } from './tracking-poll';
 import { VehiclePins } from './vehicle-pins';
@@ -117,6 +119,7 @@ interface MapLayers {
     IonTitle,
     IonToolbar,
     PeriodFormComponent,
+    HistoryPanelComponent,
   ],
   templateUrl: './map-item.page.html',
   styleUrl: './map-item.page.scss',
@@ -131,6 +134,7 @@ export class MapItemPage implements OnInit, OnDestroy {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly nav = injectNavStack();
   private readonly zone = inject(NgZone);
+  private readonly speedLimits = inject(SpeedLimits);
   private readonly plates = new PlateLabels(this.host.nativeElement.ownerDocument);
 
   private readonly mapCanvas = viewChild<ElementRef<HTMLElement>>('mapCanvas');
@@ -153,6 +157,8 @@ export class MapItemPage implements OnInit, OnDestroy {
   date = '';
   startHour = '';
   endHour = '';
+  /** The speed limit of the vehicle drawn on the history's chart, once known. */
+  speedLimit: number | undefined;
 
   /**
    * What this visit of the screen started: ended when the screen is left, and
@@ -177,6 +183,7 @@ export class MapItemPage implements OnInit, OnDestroy {
   private mapRequested = false;
   private destroyed = false;
   private stopMapClicks: (() => void) | undefined;
+  private speedLimitAsked = false;
 
   get isSingle(): boolean {
     return this.type() !== 'all';
@@ -205,6 +212,16 @@ export class MapItemPage implements OnInit, OnDestroy {
 
   get isHistoryPause(): boolean {
     return this.playback.paused;
+  }
+
+  /** Every point of the loaded history. */
+  get historyPoints(): readonly HistoryPoint[] {
+    return this.playback.all;
+  }
+
+  /** The history point played last; -1 before the first. */
+  get historyIndex(): number {
+    return this.playback.index;
   }
 
   get levelRange(): number {
@@ -693,6 +710,7 @@ export class MapItemPage implements OnInit, OnDestroy {
         this.indPloted = false;
         this.clearMap();
         this.drawPolylines();
+        this.loadSpeedLimit();
       },
       (failure) => {
         close();
@@ -735,6 +753,48 @@ export class MapItemPage implements OnInit, OnDestroy {
 
   onProcessHistory(): void {
     this.playback.next();
+  }
+
+  /** The vehicle's speed limit for the chart, asked for with the first history of the screen. */
+  private loadSpeedLimit(): void {
+    if (this.speedLimitAsked) return;
+    this.speedLimitAsked = true;
+    void this.speedLimits.limitFor(this.veiculoId(), this.token()).then((limit) => {
+      if (!this.destroyed) this.speedLimit = limit;
+    });
+  }
+
+  /**
+   * Puts the moving marker on point `index` at once, without a glide, and
+   * shows its record as a played point does; a playback that was running
+   * goes on from there, a paused one stays paused.
+   */
+  onSeekHistory(index: number): void {
+    const map = this.map;
+    const moving = this.layers?.moving;
+    if (!map || !moving) return;
+    const point = this.playback.seek(index);
+    const position = readPosition(point);
+    if (!point || !position) return;
+    moving.stopGlides();
+    let marker = moving.current;
+    let zoom: number;
+    if (!marker) {
+      marker = moving.place(point, position);
+      zoom = TRACK_ZOOM;
+    } else {
+      marker.setPosition(position);
+      marker.item = point;
+      zoom = map.getZoom();
+    }
+    // Turned as it would have arrived there.
+    const at = this.playback.index;
+    const before = at > 0 ? readPosition(this.playback.all[at - 1]) : undefined;
+    if (before && !samePosition(before, position)) marker.setRotation(getAngle(before, position) + 90);
+    this.refreshInfoWindow(marker);
+    void map.moveCamera({ target: position, zoom });
+    this.addressStr = historyLine(point);
+    if (!this.isHistoryPause && this.playback.points.length > 0) this.playback.next();
   }
 
   onLevelChange(value: unknown): void {

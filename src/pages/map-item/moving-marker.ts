@@ -95,14 +95,19 @@ export class MovingMarker {
     );
   }
 
+  /** Ends the glides under way where they are, without their end step; the markers stay. */
+  stopGlides(): void {
+    for (const run of this.glides) run.cancel();
+    this.glides.clear();
+  }
+
   /** The marker stays where it is; a later step places a new one. */
   forget(): void {
     this.current = undefined;
   }
 
   remove(): void {
-    for (const run of this.glides) run.cancel();
-    this.glides.clear();
+    this.stopGlides();
     for (const marker of this.placed) marker.remove();
     for (const line of this.trail) line.remove();
     this.placed = [];

@@ -39,7 +39,8 @@ function styled<K extends keyof HTMLElementTagNameMap>(
 export function buildInfoWindow(doc: Document, name: unknown, details: ItemDetails): HTMLElement {
   const box = styled(doc, 'div', {
     width: `${INFO_WIDTH}px`,
-    height: `${INFO_HEIGHT}px`,
+    // The height is 120 px at the default text size and grows with the user's text size.
+    height: `${INFO_HEIGHT / 16}rem`,
     boxSizing: 'border-box',
     display: 'flex',
     flexDirection: 'column',
@@ -54,8 +55,8 @@ export function buildInfoWindow(doc: Document, name: unknown, details: ItemDetai
     background: INFO_HEADER_COLOUR,
     color: '#ffffff',
     fontWeight: 'bold',
-    fontSize: '18px',
-    lineHeight: '28px',
+    fontSize: '1.125rem',
+    lineHeight: '1.5556',
     textAlign: 'center',
     whiteSpace: 'nowrap',
     overflow: 'hidden',
@@ -71,7 +72,7 @@ export function buildInfoWindow(doc: Document, name: unknown, details: ItemDetai
     flex: '1 1 auto',
     borderCollapse: 'collapse',
     tableLayout: 'fixed',
-    fontSize: '13px',
+    fontSize: '0.8125rem',
   });
   const body = doc.createElement('tbody');
   for (const row of CELLS) {

@@ -119,7 +119,7 @@ interface MapLayers {
     PeriodFormComponent,
   ],
   templateUrl: './map-item.page.html',
-  styleUrl: './map-item.page.scss',
+  styleUrls: ['./map-item.page.scss', './map-item.page.dark.scss'],
 })
 export class MapItemPage implements OnInit, OnDestroy {
   private readonly data = inject(DataProvider);

@@ -76,7 +76,7 @@ box-shadow:0 3px 14px rgba(0,0,0,.35)}
 .app-marker-canvas{pointer-events:none}
 .app-map-notice{position:absolute;z-index:1000;top:8px;left:50%;transform:translateX(-50%);max-width:calc(100% - 24px);
 box-sizing:border-box;padding:4px 12px;border-radius:12px;background:rgba(255,255,255,.92);color:#333;font-size:0.75rem;
-line-height:1.4;white-space:nowrap;overflow:hidden;text-overflow:ellipsis;box-shadow:0 1px 4px rgba(0,0,0,.3);
+line-height:1.4;text-align:center;box-shadow:0 1px 4px rgba(0,0,0,.3);
 pointer-events:none}
 .app-map-notice[hidden]{display:none}
 .app-rotated-icon>img{display:block;width:100%;height:100%;transform-origin:50% 50%}

@@ -416,9 +416,24 @@ test("the keyboard alone signs in, reaches the four tabs, the password change an
 
 // The dark scheme (its contrast above all), text at 200 % (browser zoom) and a phone on its side.
 const DISPLAY_STATES = [
-  { state: 'dark', viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, colorScheme: 'dark' as const },
-  { state: '200 %', viewport: { width: 195, height: 422 }, deviceScaleFactor: 6, colorScheme: 'light' as const },
-  { state: 'landscape', viewport: { width: 844, height: 390 }, deviceScaleFactor: 3, colorScheme: 'light' as const },
+  {
+    state: 'dark',
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    colorScheme: 'dark' as const,
+  },
+  {
+    state: '200 %',
+    viewport: { width: 195, height: 422 },
+    deviceScaleFactor: 6,
+    colorScheme: 'light' as const,
+  },
+  {
+    state: 'landscape',
+    viewport: { width: 844, height: 390 },
+    deviceScaleFactor: 3,
+    colorScheme: 'light' as const,
+  },
 ];
 
 for (const { state, ...shape } of DISPLAY_STATES) {

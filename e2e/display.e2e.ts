@@ -53,7 +53,10 @@ test.describe('map tiles on a 3x screen', () => {
     const [small, large] = [solidPng(256, GREY), solidPng(512, GREY)];
     await page.route(/\/tiles\//, (route) => {
       asked.push(new URL(route.request().url()).pathname);
-      return route.fulfill({ contentType: 'image/png', body: /@2x\.png$/.test(route.request().url()) ? large : small });
+      return route.fulfill({
+        contentType: 'image/png',
+        body: /@2x\.png$/.test(route.request().url()) ? large : small,
+      });
     });
     return asked;
   }
@@ -65,7 +68,8 @@ test.describe('map tiles on a 3x screen', () => {
   async function seamRows(page: Page, map: Locator): Promise<number[]> {
     // What is drawn over the tiles is hidden, so the strip shows tiles alone.
     await page.addStyleTag({
-      content: '.leaflet-marker-pane,.leaflet-popup-pane,.leaflet-overlay-pane,.app-marker-canvas{display:none!important}',
+      content:
+        '.leaflet-marker-pane,.leaflet-popup-pane,.leaflet-overlay-pane,.app-marker-canvas{display:none!important}',
     });
     const box = (await map.boundingBox())!;
     const shot = readPng(await page.screenshot());
@@ -186,7 +190,9 @@ function cutValues(container: Locator, values: string, card: string): Promise<st
         const holder = value.closest(cardSelector)!.getBoundingClientRect();
         const cut = value.scrollWidth > value.clientWidth + 1 || box.right > holder.right + 0.5;
         // A value on two lines has been split inside itself.
-        const lines = value.getClientRects().length > 1 || box.height > parseFloat(getComputedStyle(value).lineHeight) * 1.5;
+        const lines =
+          value.getClientRects().length > 1 ||
+          box.height > parseFloat(getComputedStyle(value).lineHeight) * 1.5;
         return cut || lines ? [`${selector} "${value.textContent?.trim()}"`] : [];
       }),
     [values, card] as const,
@@ -205,7 +211,11 @@ for (const { state, ...shape } of LARGE_TEXT) {
     const bills = shownPage(page, 'page-fin');
     await expect(bills.locator('.bill').first()).toBeVisible();
     expect(
-      await cutValues(bills, '.bill-value, .bill-date, .bill-payment-value, .bill-payment-date, .bill-pay', '.bill'),
+      await cutValues(
+        bills,
+        '.bill-value, .bill-date, .bill-payment-value, .bill-payment-date, .bill-pay',
+        '.bill',
+      ),
     ).toEqual([]);
     await close();
     expect(errors).toEqual([]);
@@ -237,12 +247,16 @@ test('on its side the map keeps the information window of one vehicle inside the
   demo,
 }) => {
   const { page, errors, close } = await phone(browser, { width: 844, height: 390, scale: 2 });
-  await page.route(/\/tiles\//, (route) => route.fulfill({ contentType: 'image/png', body: solidPng(512, [238, 240, 227]) }));
+  await page.route(/\/tiles\//, (route) =>
+    route.fulfill({ contentType: 'image/png', body: solidPng(512, [238, 240, 227]) }),
+  );
   await signIn(page, demo);
   const map = await openSingleMap(page);
   const infoWindow = map.locator('.info-window');
   await expect(infoWindow).toBeVisible();
-  await expect(shownPage(page, 'page-map-item').locator('.address-banner')).not.toHaveText('Carregando endereço...');
+  await expect(shownPage(page, 'page-map-item').locator('.address-banner')).not.toHaveText(
+    'Carregando endereço...',
+  );
   await expect
     .poll(async () => {
       const [inner, outer] = [await infoWindow.boundingBox(), await map.boundingBox()];

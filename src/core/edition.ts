@@ -46,7 +46,9 @@ function tileLayers(serverUrl: string): Record<MapType, readonly TileSource[]> {
   // The tracking server's own tiles come in a night style for the street maps; the imagery of the
   // satellite and the relief of the terrain read the same on dark.
   const night = (type: MapType): string | undefined =>
-    configured || (type !== 'normal' && type !== 'hybrid') ? undefined : template.replace('{type}', `${type}-night`);
+    configured || (type !== 'normal' && type !== 'hybrid')
+      ? undefined
+      : template.replace('{type}', `${type}-night`);
   const layer = (type: MapType): readonly TileSource[] => [
     {
       url: template.replace('{type}', type),

@@ -34,7 +34,9 @@ describe('tile edges on device pixels', () => {
       for (const edge of edges(input, axis)) expect(Math.abs(edge - Math.round(edge))).toBeLessThan(1e-6);
       // Nobody sees the tiles leave the markers: the anchor tile stays within half a device pixel
       // and the scale within half a device pixel a tile.
-      const exact = (offset[axis] + translate[axis] + scale * (input.anchorTile[axis] * 256 - input.origin[axis])) * ratio;
+      const exact =
+        (offset[axis] + translate[axis] + scale * (input.anchorTile[axis] * 256 - input.origin[axis])) *
+        ratio;
       expect(Math.abs(edges(input, axis)[2] - exact)).toBeLessThanOrEqual(0.5 + 1e-6);
     }
     expect(Math.abs(snapToDevicePixels(input).scale - scale) * 256 * ratio).toBeLessThanOrEqual(0.5 + 1e-9);

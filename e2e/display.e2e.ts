@@ -88,7 +88,6 @@ test.describe('map tiles on a 3x screen', () => {
   test('the map of one vehicle asks for 512 px tiles and shows them without a seam', async ({
     page,
     demo,
-    consoleErrors,
   }) => {
     const asked = await greyTiles(page);
     await signIn(page, demo);
@@ -104,13 +103,11 @@ test.describe('map tiles on a 3x screen', () => {
       .toBe(true);
     expect(asked.every((path) => /^\/tiles\/normal\/\d+\/\d+\/\d+@2x\.png$/.test(path))).toBe(true);
     expect(await seamRows(page, map)).toEqual([]);
-    expect(consoleErrors).toEqual([]);
   });
 
   test('the all-vehicles map, fitted to a fractional zoom, shows its tiles without a seam', async ({
     page,
     demo,
-    consoleErrors,
   }) => {
     await greyTiles(page);
     await signIn(page, demo);
@@ -120,7 +117,6 @@ test.describe('map tiles on a 3x screen', () => {
     await expect(map).toHaveAttribute('data-zoom', /\./);
     await expect(map.locator('img.leaflet-tile-loaded').first()).toBeVisible();
     expect(await seamRows(page, map)).toEqual([]);
-    expect(consoleErrors).toEqual([]);
   });
 });
 

@@ -38,9 +38,11 @@ function styled<K extends keyof HTMLElementTagNameMap>(
 
 export function buildInfoWindow(doc: Document, name: unknown, details: ItemDetails): HTMLElement {
   const box = styled(doc, 'div', {
-    width: `${INFO_WIDTH}px`,
-    // The height is 120 px at the default text size and grows with the user's text size.
-    height: `${INFO_HEIGHT / 16}rem`,
+    // 250 x 120 px at the default text size; with larger text the box grows with it, but never
+    // wider than the screen, and a detail that does not fit its cell wraps between its words.
+    width: `${INFO_WIDTH / 16}rem`,
+    maxWidth: 'calc(100vw - 16px)',
+    minHeight: `${INFO_HEIGHT / 16}rem`,
     boxSizing: 'border-box',
     display: 'flex',
     flexDirection: 'column',
@@ -81,9 +83,7 @@ export function buildInfoWindow(doc: Document, name: unknown, details: ItemDetai
       const td = styled(doc, 'td', {
         verticalAlign: 'bottom',
         padding: '0 4px 2px 8px',
-        whiteSpace: 'nowrap',
-        overflow: 'hidden',
-        textOverflow: 'ellipsis',
+        overflowWrap: 'break-word',
       });
       td.className = `info-${detail}`;
       const img = styled(doc, 'img', { width: '20px', height: '20px', verticalAlign: 'bottom' });

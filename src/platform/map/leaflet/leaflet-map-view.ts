@@ -502,8 +502,9 @@ export class LeafletMapView extends MapView {
       closeButton: false,
       autoPan: false,
       className: 'app-info-window',
-      minWidth: 250,
-      maxWidth: 250,
+      // The content sets its own width, which grows with the text size.
+      minWidth: 0,
+      maxWidth: Number.MAX_SAFE_INTEGER,
       offset: [x, y + 7],
     })
       .setLatLng(owner.latLng())

@@ -70,7 +70,7 @@ overflow:hidden;pointer-events:none}
 .leaflet-popup-tip{width:17px;height:17px;padding:1px;margin:-10px auto 0;transform:rotate(45deg);background:#fff;
 box-shadow:0 3px 14px rgba(0,0,0,.35)}
 .app-info-window .leaflet-popup-content-wrapper{padding:0;border-radius:6px;overflow:hidden}
-.app-info-window .leaflet-popup-content{margin:0;line-height:1.3;font-size:0.8125rem;width:250px}
+.app-info-window .leaflet-popup-content{margin:0;line-height:1.3;font-size:0.8125rem}
 .app-map-untouchable,.app-map-untouchable *{pointer-events:none!important}
 .leaflet-container.app-map-pointer{cursor:pointer}
 .app-marker-canvas{pointer-events:none}

@@ -14,7 +14,7 @@ const CSS = `
 .app-native-marker>img{display:block;width:100%;height:100%;transform-origin:50% 50%}
 .app-native-marker.app-native-tappable,.app-native-info-window,.app-native-zoom button{pointer-events:auto}
 .app-native-overlays.app-native-untouchable *{pointer-events:none!important}
-.app-native-info-window{position:absolute;left:0;top:0;width:250px;transform:translate(-50%,-100%);
+.app-native-info-window{position:absolute;left:0;top:0;width:max-content;transform:translate(-50%,-100%);
 background:#fff;border-radius:6px;box-shadow:0 3px 14px rgba(0,0,0,.35);font-size:0.8125rem;line-height:1.3}
 .app-native-info-window>.app-native-info-content{border-radius:6px;overflow:hidden}
 .app-native-info-window>.app-native-info-tip{position:absolute;left:50%;bottom:-7px;width:14px;height:14px;

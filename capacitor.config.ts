@@ -15,7 +15,9 @@ const config: CapacitorConfig = {
   android: { allowMixedContent: plainHttpServer },
   plugins: {
     SplashScreen: { launchAutoHide: false },
-    Keyboard: { resize: 'none', resizeOnFullScreen: false },
+    // The web view shrinks above the keyboard, so a focused field scrolls into what is left of the screen
+    // (a phone on its side has little height to spare).
+    Keyboard: { resize: 'native', resizeOnFullScreen: true },
   },
 };
 

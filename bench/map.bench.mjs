@@ -301,8 +301,9 @@ function misaligned(glides) {
 async function newPage(browser, signedIn, viewport = { width: 390, height: 844 }) {
   const context = await browser.newContext({ viewport });
   // The app's tiles come from its tracking server, the bare pages' from the usual hosts: both blank.
-  await context.route(/tile\.openstreetmap\.org|\/tiles\/(normal|satellite|hybrid|terrain)\//, (route) =>
-    route.fulfill({ status: 200, contentType: 'image/png', body: BLANK_TILE }),
+  await context.route(
+    /tile\.openstreetmap\.org|\/tiles\/(normal|satellite|hybrid|terrain)(-night)?\//,
+    (route) => route.fulfill({ status: 200, contentType: 'image/png', body: BLANK_TILE }),
   );
   await context.addInitScript(instrument, signedIn);
   const page = await context.newPage();

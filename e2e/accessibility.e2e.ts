@@ -413,3 +413,73 @@ test("the keyboard alone signs in, reaches the four tabs, the password change an
   await expect(sheet).toHaveCount(0);
   await expect.poll(() => focused(page)).toMatchObject({ tag: 'ion-card', page: 'page-home' });
 });
+
+// The dark scheme (its contrast above all), text at 200 % (browser zoom) and a phone on its side.
+const DISPLAY_STATES = [
+  {
+    state: 'dark',
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    colorScheme: 'dark' as const,
+  },
+  {
+    state: '200 %',
+    viewport: { width: 195, height: 422 },
+    deviceScaleFactor: 6,
+    colorScheme: 'light' as const,
+  },
+  {
+    state: 'landscape',
+    viewport: { width: 844, height: 390 },
+    deviceScaleFactor: 3,
+    colorScheme: 'light' as const,
+  },
+];
+
+for (const { state, ...shape } of DISPLAY_STATES) {
+  test(`${state}: sign-in, vehicle list, map of one vehicle, bills and the rule editor`, async ({
+    browser,
+    demo,
+  }) => {
+    test.setTimeout(120_000);
+    const context = await browser.newContext({ ...shape, locale: 'pt-BR', serviceWorkers: 'block' });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('console', (message) => message.type() === 'error' && errors.push(message.text()));
+    await serveBlankTiles(page);
+    const scans = new Scans(page);
+    await page.goto(demo.url);
+    await expect(page.locator('#login-user')).toBeVisible();
+    await scans.scan(`${state} sign-in`);
+    await signIn(page, demo);
+    const home = shownPage(page, 'page-home');
+    await expect(home.locator('.vehicle-card').first()).toBeVisible();
+    await expect(home.locator('.address', { hasText: 'Carregando endereço...' })).toHaveCount(0);
+    await scans.scan(`${state} vehicle list`);
+
+    await home.locator('.vehicle-card').first().click();
+    await (await sheetButton(page, 'Ver no mapa')).click();
+    const map = shownPage(page, 'page-map-item');
+    await expect(map.locator('.map-canvas .info-window')).toBeVisible();
+    await expect(map.locator('.address-banner')).not.toHaveText('Carregando endereço...');
+    await scans.scan(`${state} map of one vehicle`);
+    await map.getByRole('button', { name: 'Voltar' }).click();
+    await expect(page.locator('page-map-item')).toHaveCount(0);
+
+    await page.locator('ion-tab-button[tab="fin"]').click();
+    await expect(shownPage(page, 'page-fin').locator('.bill').first()).toBeVisible();
+    await scans.scan(`${state} bills`);
+
+    await page.locator('ion-tab-button[tab="contact"]').click();
+    await shownPage(page, 'page-contact').getByText('Configurar Alertas').click();
+    const list = shownPage(page, 'page-alert-list');
+    await list.locator('.rule-row', { hasText: 'Cerca Setor Central' }).click();
+    const editor = shownPage(page, 'page-alert-cad');
+    await expect(editor.locator('.cad-vehicle').first()).toBeVisible();
+    await scans.scan(`${state} rule editor`);
+
+    expect(scans.findings).toEqual([]);
+    await context.close();
+    expect(errors).toEqual([]);
+  });
+}

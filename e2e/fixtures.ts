@@ -218,8 +218,9 @@ const BLANK_TILE = Buffer.from(
 );
 
 export async function serveBlankTiles(page: Page): Promise<void> {
-  await page.route(/\/tiles\/(normal|satellite|hybrid|terrain)\/\d+\/\d+\/\d+\.png$/, (route) =>
-    route.fulfill({ status: 200, contentType: 'image/png', body: BLANK_TILE }),
+  await page.route(
+    /\/tiles\/(normal|satellite|hybrid|terrain)(-night)?\/\d+\/\d+\/\d+(@2x)?\.png$/,
+    (route) => route.fulfill({ status: 200, contentType: 'image/png', body: BLANK_TILE }),
   );
 }
 

@@ -490,8 +490,9 @@ test.describe('map screen', () => {
   }) => {
     // The tiles that fail are the point here; anything else is an error.
     consoleErrors.expect(/^Failed to load resource/);
-    await page.route(/\/tiles\/(normal|satellite|hybrid|terrain)\/\d+\/\d+\/\d+\.png$/, (route) =>
-      route.abort(),
+    await page.route(
+      /\/tiles\/(normal|satellite|hybrid|terrain)(-night)?\/\d+\/\d+\/\d+(@2x)?\.png$/,
+      (route) => route.abort(),
     );
     await signIn(page, demo);
     await page.locator('page-home .vehicle-card').first().click();

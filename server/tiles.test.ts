@@ -4,7 +4,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { Resvg } from '@resvg/resvg-js';
 import { city } from './sim/city';
-import { STYLES } from './tiles/styles';
+import { NIGHT_STYLES, STYLES } from './tiles/styles';
 import { mercX, mercY } from './tiles/map-data';
 import { type TestServer, startTestServer } from './testing';
 
@@ -16,9 +16,9 @@ after(() => s.close());
 
 const tile = (url: string) => s.app.inject({ method: 'GET', url });
 
-/** The RGBA pixels of a PNG (the renderer decodes it for us). */
-function pixels(png: Buffer): Buffer {
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256"><image width="256" height="256" href="data:image/png;base64,${png.toString('base64')}"/></svg>`;
+/** The RGBA pixels of a PNG (the renderer decodes it for us), `size` pixels a side. */
+function pixels(png: Buffer, size = 256): Buffer {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}"><image width="${size}" height="${size}" href="data:image/png;base64,${png.toString('base64')}"/></svg>`;
   return new Resvg(svg).render().pixels;
 }
 
@@ -38,13 +38,18 @@ function under(lat: number, lng: number, z: number): { x: number; y: number; px:
   };
 }
 
+/** The middle of the longest stretch of Avenida Brasil, a street every street map draws. */
+function avenueMiddle(): { lat: number; lng: number } {
+  const c = city();
+  const [edge] = c.edges
+    .filter((e) => e.street.name === 'Avenida Brasil')
+    .sort((a, b) => b.lengthM - a.lengthM);
+  return c.pointOn(edge, 0.5);
+}
+
 describe('map tiles', () => {
   it('draws a known avenue where it runs, in its colour on each map type', async () => {
-    const c = city();
-    const [edge] = c.edges
-      .filter((e) => e.street.name === 'Avenida Brasil')
-      .sort((a, b) => b.lengthM - a.lengthM);
-    const mid = c.pointOn(edge, 0.5);
+    const mid = avenueMiddle();
     const { x, y, px, py } = under(mid.lat, mid.lng, 17);
     const pngs: Buffer[] = [];
     for (const [type, colour] of [
@@ -72,6 +77,38 @@ describe('map tiles', () => {
     assert.equal((await tile(`/tiles/normal/18/${closer.x}/${closer.y}.png`)).statusCode, 200);
     const files = fs.readdirSync(s.config.tileDir, { recursive: true }).map(String);
     assert.ok(!files.some((f) => f.split(path.sep).includes('18')), 'no tile of zoom 18 kept');
+  });
+
+  it('draws a cell at 512 px for 2x screens and the street maps in a night style, kept on disk too', async () => {
+    const mid = avenueMiddle();
+    const { x, y, px, py } = under(mid.lat, mid.lng, 16);
+    for (const [type, style] of [
+      ['normal', STYLES.normal],
+      ['normal-night', NIGHT_STYLES.normal!],
+    ] as const) {
+      const res = await tile(`/tiles/${type}/16/${x}/${y}@2x.png`);
+      assert.equal(res.statusCode, 200, type);
+      const png = res.rawPayload;
+      assert.deepEqual([png.readUInt32BE(16), png.readUInt32BE(20)], [512, 512], `${type}: 512 x 512`);
+      const big = pixels(png, 512);
+      assert.ok(near(big, (py * 2 + 1) * 512 + px * 2 + 1, rgb(style.fill.arterial)), `${type}: no avenue`);
+    }
+    const night = pixels((await tile(`/tiles/normal-night/16/${x}/${y}.png`)).rawPayload);
+    const lum = (at: number) =>
+      0.2126 * night[at * 4] + 0.7152 * night[at * 4 + 1] + 0.0722 * night[at * 4 + 2];
+    let darkPixels = 0;
+    for (let i = 0; i < 256 * 256; i += 13) if (lum(i) < 80) darkPixels++;
+    assert.ok(darkPixels > (256 * 256) / 13 / 2, 'the night map is mostly dark');
+    assert.equal((await tile(`/tiles/hybrid-night/16/${x}/${y}@2x.png`)).statusCode, 200);
+    const kept = fs.readdirSync(s.config.tileDir, { recursive: true }).map(String);
+    for (const file of [
+      `normal${path.sep}16${path.sep}${x}${path.sep}${y}@2x.png`,
+      `normal-night${path.sep}16`,
+    ])
+      assert.ok(
+        kept.some((f) => f.includes(file)),
+        file,
+      );
   });
 
   it('writes the names of districts and streets, and leaves the country far from town plain', async () => {
@@ -119,6 +156,10 @@ describe('map tiles', () => {
       ['/tiles/normal/2/-1/0.png', 400],
       ['/tiles/normal/2/0/1.5.png', 400],
       ['/tiles/normal/2/0/99999999999.png', 400],
+      ['/tiles/normal/2/0/0@3x.png', 400],
+      ['/tiles/normal/2/0/0@2x@2x.png', 400],
+      ['/tiles/satellite-night/2/0/0.png', 404],
+      ['/tiles/night/2/0/0.png', 404],
     ];
     for (const [url, status] of cases) {
       const res = await tile(url);

@@ -4,7 +4,7 @@ import { contours } from './contours';
 import { type Line, type MapData, TILE, countryFade, metresPerPixel } from './map-data';
 import { cellNoise, elevation, valueNoise } from './noise';
 import { pngData } from './png';
-import { CLASSES, type MapType, ROOFS, STYLES, WIDTH_M, streetWidth } from './styles';
+import { CLASSES, type MapType, ROOFS, STYLES, WIDTH_M, streetWidth, styleOf } from './styles';
 import { escapeXml, fmt } from './svg';
 
 // One tile as SVG, in one of the four map types. Streets are drawn at their width on the ground,
@@ -149,8 +149,8 @@ function buildings(
   return paths;
 }
 
-export function tileSvg(map: MapData, type: MapType, z: number, x: number, y: number): string {
-  const style = STYLES[type];
+export function tileSvg(map: MapData, type: MapType, z: number, x: number, y: number, night = false): string {
+  const style = styleOf(type, night);
   const scale = TILE * 2 ** z;
   const ox = x * TILE;
   const oy = y * TILE;
@@ -169,9 +169,11 @@ export function tileSvg(map: MapData, type: MapType, z: number, x: number, y: nu
       (d, i) => d && parts.push(`<path d="${d}" fill="${ROOFS[i]}"/>`),
     );
   } else if (type === 'normal' && z >= 17) {
-    const [d] = buildings(map, z, x, y, mpp, ['#e2dcd2']);
-    if (d) parts.push(`<path d="${d}" fill="#e2dcd2" stroke="#d5cdc1" stroke-width="0.6"/>`);
+    const [fill, stroke] = night ? ['#2e363b', '#3a4348'] : ['#e2dcd2', '#d5cdc1'];
+    const [d] = buildings(map, z, x, y, mpp, [fill]);
+    if (d) parts.push(`<path d="${d}" fill="${fill}" stroke="${stroke}" stroke-width="0.6"/>`);
   }
+  if (night && satellite) parts.push(`<rect width="${TILE}" height="${TILE}" fill="#0a1014" opacity="0.5"/>`);
   for (const park of map.parks) {
     parts.push(`<path d="${pathOf(park.area, scale, ox, oy, true)}" fill="${style.park}"/>`);
     if (park.lake) parts.push(`<path d="${pathOf(park.lake, scale, ox, oy, true)}" fill="${style.water}"/>`);

@@ -74,6 +74,36 @@ export const STYLES: Record<MapType, Style> = {
   terrain: TERRAIN,
 };
 
+// The night styles of the street maps, for phones set to dark: dark ground, muted streets, light
+// labels on a dark halo. The imagery of the hybrid type is dimmed under its streets (draw.ts).
+const NORMAL_NIGHT: Style = {
+  land: '#1d2327',
+  town: '#232a2f',
+  park: '#1f3326',
+  water: '#16303f',
+  casing: { ring: '#6b5a33', arterial: '#5d5238', collector: '#2b3338', local: '#2a3136' },
+  fill: { ring: '#a8874a', arterial: '#7d6d45', collector: '#3d474d', local: '#384247' },
+  fillOpacity: 1,
+  labels: {
+    text: { city: '#d5dade', district: '#9aa5ad', park: '#8fbf7a', water: '#7fb3d6', street: '#c9d0d5' },
+    halo: '#1d2327',
+    haloOpacity: 0.9,
+  },
+};
+
+const HYBRID_NIGHT: Style = {
+  ...HYBRID,
+  fill: { ring: '#b8994f', arterial: '#a6976c', collector: '#8f8c84', local: '#7f7c75' },
+  fillOpacity: 0.5,
+};
+
+/** Map types that also come in a night style. */
+export const NIGHT_STYLES: Partial<Record<MapType, Style>> = { normal: NORMAL_NIGHT, hybrid: HYBRID_NIGHT };
+
+export function styleOf(type: MapType, night: boolean): Style {
+  return (night && NIGHT_STYLES[type]) || STYLES[type];
+}
+
 /** Width of each class of street on the ground, in metres. */
 export const WIDTH_M: Record<StreetClass, number> = { ring: 24, arterial: 18, collector: 13, local: 9 };
 /** The least width in pixels at zoom levels 9 to 16, and the first level that shows the class. */

@@ -4,7 +4,7 @@ import { type ResvgRenderOptions, renderAsync } from '@resvg/resvg-js';
 import { city } from '../sim/city';
 import { hash32 } from '../sim/random';
 import { tileSvg } from './draw';
-import { type MapType, MAP_TYPES, STYLES } from './styles';
+import { type MapType, MAP_TYPES, NIGHT_STYLES, styleOf } from './styles';
 import { type Face, mapFaces } from './fonts';
 import { MapData, TILE } from './map-data';
 
@@ -24,6 +24,21 @@ export function isMapType(value: string): value is MapType {
   return (MAP_TYPES as readonly string[]).includes(value);
 }
 
+/** How a tile is drawn besides its map type: in the night style, and at 1x or 2x. */
+export interface TileLook {
+  night: boolean;
+  /** 2 draws a 512 px picture of the same 256 px cell, for screens of two device pixels a CSS pixel. */
+  scale: 1 | 2;
+}
+
+/** The map type of a tile address's type part, with "-night" for the night style, when the map has it. */
+export function parseTileType(value: string): { type: MapType; night: boolean } | undefined {
+  const night = value.endsWith('-night');
+  const type = night ? value.slice(0, -'-night'.length) : value;
+  if (!isMapType(type) || (night && !NIGHT_STYLES[type])) return undefined;
+  return { type, night };
+}
+
 /**
  * Draws the map tiles of the demo city and keeps them on disk: a tile is drawn once per drawing
  * and city, then read from the cache. Tiles away from the city are one plain colour.
@@ -33,7 +48,7 @@ export class TileRenderer {
   private readonly dir: string;
   private map: MapData | undefined;
   private readonly pending = new Map<string, Promise<Buffer>>();
-  private readonly plain = new Map<MapType, Promise<Buffer>>();
+  private readonly plain = new Map<string, Promise<Buffer>>();
   private readonly options: ResvgRenderOptions;
 
   constructor(cacheDir: string) {
@@ -61,23 +76,34 @@ export class TileRenderer {
   }
 
   /** The PNG of a tile; the caller has checked the type and the range. */
-  tile(type: MapType, z: number, x: number, y: number): Promise<Buffer> {
+  tile(
+    type: MapType,
+    z: number,
+    x: number,
+    y: number,
+    look: TileLook = { night: false, scale: 1 },
+  ): Promise<Buffer> {
     const map = this.data();
     const n = 2 ** z;
+    // The vectors are drawn again at twice the size, so texts and lines are sharp, not enlarged.
+    const options: ResvgRenderOptions =
+      look.scale === 2 ? { ...this.options, fitTo: { mode: 'zoom', value: 2 } } : this.options;
+    const variant = `${type}${look.night ? '-night' : ''}`;
+    const suffix = look.scale === 2 ? '@2x' : '';
     if ((x + 1) / n < map.west || x / n > map.east || (y + 1) / n < map.north || y / n > map.south) {
-      let plain = this.plain.get(type);
+      let plain = this.plain.get(variant + suffix);
       if (!plain) {
-        const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${TILE}" height="${TILE}"><rect width="${TILE}" height="${TILE}" fill="${STYLES[type].land}"/></svg>`;
-        plain = renderAsync(svg, this.options).then((image) => image.asPng());
-        this.plain.set(type, plain);
+        const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${TILE}" height="${TILE}"><rect width="${TILE}" height="${TILE}" fill="${styleOf(type, look.night).land}"/></svg>`;
+        plain = renderAsync(svg, options).then((image) => image.asPng());
+        this.plain.set(variant + suffix, plain);
       }
       return plain;
     }
-    const file = path.join(this.dir, type, String(z), String(x), `${y}.png`);
+    const file = path.join(this.dir, variant, String(z), String(x), `${y}${suffix}.png`);
     let job = this.pending.get(file);
     if (!job) {
       const draw = (): Promise<Buffer> =>
-        renderAsync(tileSvg(map, type, z, x, y), this.options).then((image) => image.asPng());
+        renderAsync(tileSvg(map, type, z, x, y, look.night), options).then((image) => image.asPng());
       job = z <= KEPT_UP_TO ? this.cached(file, draw) : draw();
       this.pending.set(file, job);
       void job.finally(() => this.pending.delete(file)).catch(() => undefined);

@@ -13,8 +13,13 @@ export const DEMO_SERVER_URL = 'http://localhost:8787';
 
 /** One raster tile layer of a map type. */
 export interface TileSource {
-  /** Leaflet's template: {z}, {x}, {y}, and {s} for a subdomain. */
+  /**
+   * Leaflet's template: {z}, {x}, {y}, {s} for a subdomain, and {r}, which becomes "@2x" on
+   * screens of two device pixels a CSS pixel or more, for tiles drawn at twice the size.
+   */
   url: string;
+  /** The same layer in a night style, shown while the phone or browser is set to dark. */
+  darkUrl?: string;
   attribution: string;
   maxNativeZoom: number;
   subdomains?: string;
@@ -37,10 +42,17 @@ function serverBaseUrl(): string {
  */
 function tileLayers(serverUrl: string): Record<MapType, readonly TileSource[]> {
   const configured = typeof MAP_TILES_URL === 'string' ? MAP_TILES_URL : '';
-  const template = configured || `${serverUrl}/tiles/{type}/{z}/{x}/{y}.png`;
+  const template = configured || `${serverUrl}/tiles/{type}/{z}/{x}/{y}{r}.png`;
+  // The tracking server's own tiles come in a night style for the street maps; the imagery of the
+  // satellite and the relief of the terrain read the same on dark.
+  const night = (type: MapType): string | undefined =>
+    configured || (type !== 'normal' && type !== 'hybrid')
+      ? undefined
+      : template.replace('{type}', `${type}-night`);
   const layer = (type: MapType): readonly TileSource[] => [
     {
       url: template.replace('{type}', type),
+      ...(night(type) ? { darkUrl: night(type) } : {}),
       attribution: 'Mapa da cidade de demonstração',
       maxNativeZoom: 19,
     },

@@ -56,7 +56,7 @@ export interface NotificationItem extends NotificationRecord {
     IonToolbar,
   ],
   templateUrl: './about.page.html',
-  styleUrl: './about.page.scss',
+  styleUrls: ['./about.page.scss', './about.page.dark.scss'],
 })
 export class AboutPage implements OnInit {
   private readonly data = inject(DataProvider);

@@ -75,7 +75,7 @@ export type CheckedVehicle = VehiclePosition & { check: boolean };
     IonToolbar,
   ],
   templateUrl: './alert-cad.page.html',
-  styleUrl: './alert-cad.page.scss',
+  styleUrls: ['./alert-cad.page.scss', './alert-cad.page.dark.scss'],
 })
 export class AlertCadPage implements OnInit, OnDestroy {
   private readonly data = inject(DataProvider);

@@ -44,7 +44,7 @@ addIcons({ 'add-circle-outline': addCircleOutline, 'arrow-back': arrowBack, map,
     IonToolbar,
   ],
   templateUrl: './alert-list.page.html',
-  styleUrl: './alert-list.page.scss',
+  styleUrls: ['./alert-list.page.scss', './alert-list.page.dark.scss'],
 })
 export class AlertListPage implements OnInit {
   private readonly data = inject(DataProvider);

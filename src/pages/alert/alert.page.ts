@@ -59,7 +59,7 @@ export function getIcon(type: unknown): string {
     IonToolbar,
   ],
   templateUrl: './alert.page.html',
-  styleUrl: './alert.page.scss',
+  styleUrls: ['./alert.page.scss', './alert.page.dark.scss'],
 })
 export class AlertPage implements OnInit {
   private readonly data = inject(DataProvider);

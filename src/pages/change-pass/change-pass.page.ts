@@ -45,7 +45,7 @@ const TOAST_MS = 4000;
     IonToolbar,
   ],
   templateUrl: './change-pass.page.html',
-  styleUrl: './change-pass.page.scss',
+  styleUrls: ['./change-pass.page.scss', './change-pass.page.dark.scss'],
 })
 export class ChangePassPage implements OnInit, OnDestroy {
   private readonly data = inject(DataProvider);

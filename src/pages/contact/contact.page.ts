@@ -23,7 +23,7 @@ const TOAST_MS = 4000;
   selector: 'page-contact',
   imports: [IonContent, IonIcon, IonItem, IonLabel, IonList],
   templateUrl: './contact.page.html',
-  styleUrl: './contact.page.scss',
+  styleUrls: ['./contact.page.scss', './contact.page.dark.scss'],
 })
 export class ContactPage implements OnInit {
   private readonly data = inject(DataProvider);

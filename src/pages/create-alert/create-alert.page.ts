@@ -56,7 +56,7 @@ const TOAST_MS = 4000;
   selector: 'page-create-alert',
   imports: [IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonTitle, IonToolbar],
   templateUrl: './create-alert.page.html',
-  styleUrl: './create-alert.page.scss',
+  styleUrls: ['./create-alert.page.scss', './create-alert.page.dark.scss'],
 })
 export class CreateAlertPage implements OnInit, OnDestroy {
   private readonly utils = inject(UtilsProvider);

@@ -41,7 +41,7 @@ const MAX_WAIT_MS = 6 * 60 * 60 * 1000;
     IonToolbar,
   ],
   templateUrl: './fin.page.html',
-  styleUrl: './fin.page.scss',
+  styleUrls: ['./fin.page.scss', './fin.page.dark.scss'],
 })
 export class FinPage implements OnInit, OnDestroy {
   private readonly data = inject(DataProvider);

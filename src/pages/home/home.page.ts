@@ -112,7 +112,7 @@ interface Completable {
     PortugueseLabelsDirective,
   ],
   templateUrl: './home.page.html',
-  styleUrl: './home.page.scss',
+  styleUrls: ['./home.page.scss', './home.page.dark.scss'],
 })
 export class HomePage implements OnInit {
   private readonly data = inject(DataProvider);

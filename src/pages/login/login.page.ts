@@ -29,7 +29,7 @@ const NUMERIC = /^\s*[+-]?\d+(?:\.\d+)?\s*$/;
   selector: 'page-login',
   imports: [FormsModule, IonButton, IonContent, IonHeader, IonInput, IonSpinner, IonToolbar],
   templateUrl: './login.page.html',
-  styleUrl: './login.page.scss',
+  styleUrls: ['./login.page.scss', './login.page.dark.scss'],
 })
 export class LoginPage implements OnInit {
   private readonly data = inject(DataProvider);

@@ -8,8 +8,9 @@ describe('information window', () => {
       '<img src=x onerror=alert(1)>',
       processItemDetails({ velocidade: 60 }),
     );
-    expect(box.style.width).toBe('250px');
-    expect(box.style.height).toBe('120px');
+    // 250 x 120 px at the default root size of 16 px, growing with the user's text size.
+    expect(box.style.width).toBe('15.625rem');
+    expect(box.style.minHeight).toBe('7.5rem');
     expect(box.querySelector('.info-window-title')!.textContent).toBe('<img src=x onerror=...');
     expect(box.querySelectorAll('img:not([src^="assets/icon/"])')).toHaveLength(0);
     const rows = [...box.querySelectorAll('tr')].map((tr) =>

@@ -38,8 +38,11 @@ function styled<K extends keyof HTMLElementTagNameMap>(
 
 export function buildInfoWindow(doc: Document, name: unknown, details: ItemDetails): HTMLElement {
   const box = styled(doc, 'div', {
-    width: `${INFO_WIDTH}px`,
-    height: `${INFO_HEIGHT}px`,
+    // 250 x 120 px at the default text size; with larger text the box grows with it, but never
+    // wider than the screen, and a detail that does not fit its cell wraps between its words.
+    width: `${INFO_WIDTH / 16}rem`,
+    maxWidth: 'calc(100vw - 16px)',
+    minHeight: `${INFO_HEIGHT / 16}rem`,
     boxSizing: 'border-box',
     display: 'flex',
     flexDirection: 'column',
@@ -54,8 +57,8 @@ export function buildInfoWindow(doc: Document, name: unknown, details: ItemDetai
     background: INFO_HEADER_COLOUR,
     color: '#ffffff',
     fontWeight: 'bold',
-    fontSize: '18px',
-    lineHeight: '28px',
+    fontSize: '1.125rem',
+    lineHeight: '1.5556',
     textAlign: 'center',
     whiteSpace: 'nowrap',
     overflow: 'hidden',
@@ -71,7 +74,7 @@ export function buildInfoWindow(doc: Document, name: unknown, details: ItemDetai
     flex: '1 1 auto',
     borderCollapse: 'collapse',
     tableLayout: 'fixed',
-    fontSize: '13px',
+    fontSize: '0.8125rem',
   });
   const body = doc.createElement('tbody');
   for (const row of CELLS) {
@@ -80,9 +83,7 @@ export function buildInfoWindow(doc: Document, name: unknown, details: ItemDetai
       const td = styled(doc, 'td', {
         verticalAlign: 'bottom',
         padding: '0 4px 2px 8px',
-        whiteSpace: 'nowrap',
-        overflow: 'hidden',
-        textOverflow: 'ellipsis',
+        overflowWrap: 'break-word',
       });
       td.className = `info-${detail}`;
       const img = styled(doc, 'img', { width: '20px', height: '20px', verticalAlign: 'bottom' });

@@ -122,7 +122,7 @@ interface MapLayers {
     HistoryPanelComponent,
   ],
   templateUrl: './map-item.page.html',
-  styleUrl: './map-item.page.scss',
+  styleUrls: ['./map-item.page.scss', './map-item.page.dark.scss'],
 })
 export class MapItemPage implements OnInit, OnDestroy {
   private readonly data = inject(DataProvider);

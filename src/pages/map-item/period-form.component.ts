@@ -26,7 +26,7 @@ const TIME_FORMAT = { time: { hour: '2-digit', minute: '2-digit', hourCycle: 'h2
     PortugueseLabelsDirective,
   ],
   templateUrl: './period-form.component.html',
-  styleUrl: './period-form.component.scss',
+  styleUrls: ['./period-form.component.scss', './period-form.component.dark.scss'],
 })
 export class PeriodFormComponent {
   readonly date = input.required<string>();

@@ -26,6 +26,7 @@ import { geodesicPoints } from './geodesic';
 import { injectLeafletStyles } from './leaflet-styles';
 import { TileNotice, ZoomButtons } from './map-controls';
 import { DrawnMarker, DrawnMarkerView, MarkerCanvas } from './marker-canvas';
+import { SnappedTileLayer } from './snapped-tile-layer';
 import { TILE_LAYERS } from './tile-layers';
 
 /** Where change detection runs: map events come in through `run`, map work goes out through `runOutsideAngular`. */
@@ -40,6 +41,9 @@ export interface DrawnMarkersProbe {
   /** The id of the drawn marker that a tap at this page point would reach, if any. */
   drawnMarkerAt(x: number, y: number): number | undefined;
 }
+
+/** CSS pixels kept between an information window and the edges of the map. */
+const INFO_WINDOW_MARGIN = 8;
 
 function hasAlpha(colour: string): boolean {
   return /^#([0-9a-f]{4}|[0-9a-f]{8})$/i.test(colour) || /^(rgba|hsla)\(/i.test(colour);
@@ -280,8 +284,12 @@ export class LeafletMapView extends MapView {
   /** The still markers, all on one canvas. */
   readonly markers: MarkerCanvas;
   private readonly icons = new Map<string, L.Icon>();
-  private readonly tiles = new Map<MapType, L.TileLayer[]>();
+  /** The layers of each map type, by scheme ("light" or "dark"). */
+  private readonly tiles = new Map<string, L.TileLayer[]>();
   private shownTiles: L.TileLayer[] = [];
+  private shownType: MapType = 'normal';
+  private readonly darkScheme: MediaQueryList | undefined;
+  private readonly onSchemeChange = () => this.showTiles(this.shownType);
   private readonly tileNotice: TileNotice;
   private readonly clickHandlers = new Set<(position: LatLng) => void>();
   private readonly idleHandlers = new Set<(camera: MapCamera) => void>();
@@ -326,6 +334,8 @@ export class LeafletMapView extends MapView {
       return map;
     });
     this.tileNotice = new TileNotice(element);
+    this.darkScheme = element.ownerDocument.defaultView?.matchMedia?.('(prefers-color-scheme: dark)');
+    this.darkScheme?.addEventListener('change', this.onSchemeChange);
     this.drawnLayers = L.layerGroup().addTo(this.map);
     // Before the marker canvas, whose own handler then draws what the screen changed at the rest.
     this.map.on('moveend', () => {
@@ -356,7 +366,9 @@ export class LeafletMapView extends MapView {
     if (typeof ResizeObserver !== 'undefined') {
       this.resizeObserver = new ResizeObserver(() =>
         zone.runOutsideAngular(() => {
-          if (!this.destroyed) this.map.invalidateSize({ pan: false });
+          if (this.destroyed) return;
+          this.map.invalidateSize({ pan: false });
+          this.keepInfoWindowInView();
         }),
       );
       this.resizeObserver.observe(element);
@@ -490,8 +502,9 @@ export class LeafletMapView extends MapView {
       closeButton: false,
       autoPan: false,
       className: 'app-info-window',
-      minWidth: 250,
-      maxWidth: 250,
+      // The content sets its own width, which grows with the text size.
+      minWidth: 0,
+      maxWidth: Number.MAX_SAFE_INTEGER,
       offset: [x, y + 7],
     })
       .setLatLng(owner.latLng())
@@ -501,6 +514,35 @@ export class LeafletMapView extends MapView {
     });
     this.infoWindow = { owner, popup };
     popup.openOn(this.map);
+    this.keepInfoWindowInView();
+  }
+
+  /**
+   * Pans the map, at once, so that the open information window and its marker lie inside the map
+   * with a margin: in a short map (a phone on its side, the banner and the footer shown) the window
+   * over a marker near the top edge would be cut. The top wins over the bottom when both cannot fit.
+   */
+  private keepInfoWindowInView(): void {
+    const open = this.infoWindow;
+    const box = open?.popup.getElement();
+    if (!open || !box || this.destroyed) return;
+    const map = this.element.getBoundingClientRect();
+    const shown = box.getBoundingClientRect();
+    if (map.width === 0 || map.height === 0) return;
+    const tip = this.map.latLngToContainerPoint(open.owner.latLng());
+    const top = shown.top - map.top;
+    const bottom = Math.max(shown.bottom - map.top, tip.y);
+    const left = shown.left - map.left;
+    const right = shown.right - map.left;
+    const margin = INFO_WINDOW_MARGIN;
+    let dx = 0;
+    let dy = 0;
+    if (right + margin > map.width) dx = right + margin - map.width;
+    if (left - dx < margin) dx = left - margin;
+    if (bottom + margin > map.height) dy = bottom + margin - map.height;
+    if (top - dy < margin) dy = top - margin;
+    if (Math.abs(dx) >= 1 || Math.abs(dy) >= 1)
+      this.zone.runOutsideAngular(() => this.map.panBy([dx, dy], { animate: false }));
   }
 
   /** The open information window follows its marker. */
@@ -557,6 +599,8 @@ export class LeafletMapView extends MapView {
         this.map.setView(points[0], camera.zoom ?? this.map.getZoom(), { animate });
       }
     });
+    if (animate) this.map.once('moveend', () => this.keepInfoWindowInView());
+    else this.keepInfoWindowInView();
     this.noteZoom();
   }
 
@@ -588,20 +632,28 @@ export class LeafletMapView extends MapView {
   }
 
   private showTiles(type: MapType): void {
-    let layers = this.tiles.get(type);
+    const dark = this.darkScheme?.matches ?? false;
+    const key = `${type}:${dark ? 'dark' : 'light'}`;
+    let layers = this.tiles.get(key);
     if (!layers) {
-      layers = TILE_LAYERS[type].map((source) =>
-        L.tileLayer(source.url, {
-          attribution: source.attribution,
-          maxNativeZoom: source.maxNativeZoom,
-          maxZoom: this.options.maxZoom ?? 19,
-          subdomains: source.subdomains ?? 'abc',
-          crossOrigin: true,
-        }),
+      // Screens of two device pixels a CSS pixel or more get the tiles drawn at twice the size;
+      // Leaflet's own {r} would take them for any ratio above 1.
+      const ratio = this.element.ownerDocument.defaultView?.devicePixelRatio ?? 1;
+      layers = TILE_LAYERS[type].map(
+        (source) =>
+          new SnappedTileLayer((dark && source.darkUrl) || source.url, {
+            attribution: source.attribution,
+            maxNativeZoom: source.maxNativeZoom,
+            maxZoom: this.options.maxZoom ?? 19,
+            subdomains: source.subdomains ?? 'abc',
+            crossOrigin: true,
+            r: ratio >= 2 ? '@2x' : '',
+          } as L.TileLayerOptions),
       );
       for (const layer of layers) this.tileNotice.watch(layer);
-      this.tiles.set(type, layers);
+      this.tiles.set(key, layers);
     }
+    this.shownType = type;
     const next = layers;
     this.zone.runOutsideAngular(() => {
       for (const layer of this.shownTiles) if (!next.includes(layer)) layer.remove();
@@ -643,6 +695,7 @@ export class LeafletMapView extends MapView {
     if (this.destroyed) return;
     this.destroyed = true;
     this.resizeObserver?.disconnect();
+    this.darkScheme?.removeEventListener('change', this.onSchemeChange);
     this.clickHandlers.clear();
     this.idleHandlers.clear();
     this.map.off();

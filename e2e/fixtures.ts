@@ -262,6 +262,8 @@ export async function openConfirmation(
   vehicle: string,
   button: 'Bloquear' | 'Desbloquear',
 ): Promise<Locator> {
+  // The sheet of an earlier action leaves only once its dialog has closed.
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
   await page
     .locator('page-home .vehicle-card')
     .filter({ has: page.locator('.vehicle-name', { hasText: vehicle }) })

@@ -4,7 +4,7 @@
 // follows from them. Plain Node, no dependencies.
 export const DEMO_SERVER_URL = 'http://localhost:8787';
 
-/** The id src/app/edition.ts falls back on: an example, which no OneSignal app has. */
+/** The id src/core/edition.ts falls back on: an example, which no OneSignal app has. */
 export const EXAMPLE_ONESIGNAL_APP_ID = '3f6c2a9e-8b1d-4e57-a0c4-7d92e15b6f08';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;

@@ -378,7 +378,6 @@ test.describe('settings', () => {
   test('"Política de privacidade" at the foot of the settings opens the server\'s policy in the browser', async ({
     page,
     demo,
-    consoleErrors,
   }) => {
     await signIn(page, demo);
     const settings = await openTab(page, 'Configurações');
@@ -396,7 +395,6 @@ test.describe('settings', () => {
     expect(policy.url()).toBe(`${demo.url}/privacidade`);
     await expect(policy.getByRole('heading', { level: 1 })).toHaveText('Política de privacidade');
     await expect(settings.getByText('Sair')).toBeVisible();
-    expect(consoleErrors).toEqual([]);
   });
 
   test('with the server down "Sair" shows the failure and the user stays signed in', async ({

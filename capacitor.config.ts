@@ -12,7 +12,12 @@ const config: CapacitorConfig = {
   appId: 'br.com.zel.rastreamento',
   appName: 'ZEL Rastreamento',
   webDir: 'www',
-  android: { allowMixedContent: plainHttpServer },
+  android: {
+    allowMixedContent: plainHttpServer,
+    // Android 15 and later draw the app under the status and navigation bars; the screens are
+    // laid out for a view between them, as on older versions.
+    adjustMarginsForEdgeToEdge: 'auto',
+  },
   plugins: {
     SplashScreen: { launchAutoHide: false },
     // The web view shrinks above the keyboard, so a focused field scrolls into what is left of the screen

@@ -375,6 +375,28 @@ test.describe('settings', () => {
     expect(stored.basicAuth).toBeUndefined();
   });
 
+  test('"Política de privacidade" at the foot of the settings opens the server\'s policy in the browser', async ({
+    page,
+    demo,
+  }) => {
+    await signIn(page, demo);
+    const settings = await openTab(page, 'Configurações');
+    const link = settings.getByRole('button', { name: 'Política de privacidade' });
+    const exit = await settings.getByText('Sair').boundingBox();
+    const foot = await link.boundingBox();
+    const tabBar = await page.locator('ion-tab-bar').boundingBox();
+    // Below the entries, at the foot of the screen just above the tab bar.
+    expect(foot!.y).toBeGreaterThan(exit!.y + exit!.height);
+    expect(tabBar!.y - (foot!.y + foot!.height)).toBeLessThan(40);
+
+    await link.focus();
+    const [policy] = await Promise.all([page.context().waitForEvent('page'), page.keyboard.press('Enter')]);
+    await policy.waitForLoadState();
+    expect(policy.url()).toBe(`${demo.url}/privacidade`);
+    await expect(policy.getByRole('heading', { level: 1 })).toHaveText('Política de privacidade');
+    await expect(settings.getByText('Sair')).toBeVisible();
+  });
+
   test('with the server down "Sair" shows the failure and the user stays signed in', async ({
     page,
     demo,

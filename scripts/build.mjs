@@ -1,6 +1,7 @@
 // npm run build: builds the app into www/ for the edition given by the
-// environment: TRACKING_SERVER_URL, GOOGLE_MAPS_API_KEY, ONESIGNAL_APP_ID
-// (see README, "Phone editions"). `npm run build -- development` builds unminified.
+// environment: TRACKING_SERVER_URL, GOOGLE_MAPS_API_KEY, ONESIGNAL_APP_ID, MAP_TILES_URL,
+// PRIVACY_POLICY_URL (see README, "Editions"). RELEASE=1 builds a phone release, which refuses
+// the settings a store edition cannot have. `npm run build -- development` builds unminified.
 import { buildApp } from './setup.mjs';
 import { DEMO_SERVER_URL } from './edition.mjs';
 

@@ -1,7 +1,11 @@
 // The settings of an edition of the app, read from the environment when it is
-// built (TRACKING_SERVER_URL, GOOGLE_MAPS_API_KEY, ONESIGNAL_APP_ID, MAP_TILES_URL), and the
-// Content-Security-Policy that follows from them. Plain Node, no dependencies.
+// built (TRACKING_SERVER_URL, GOOGLE_MAPS_API_KEY, ONESIGNAL_APP_ID, MAP_TILES_URL,
+// PRIVACY_POLICY_URL, and RELEASE for a phone release), and the Content-Security-Policy that
+// follows from them. Plain Node, no dependencies.
 export const DEMO_SERVER_URL = 'http://localhost:8787';
+
+/** The id src/core/edition.ts falls back on: an example, which no OneSignal app has. */
+export const EXAMPLE_ONESIGNAL_APP_ID = '3f6c2a9e-8b1d-4e57-a0c4-7d92e15b6f08';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 const MAPS_KEY = /^[A-Za-z0-9_-]{1,200}$/;
@@ -35,9 +39,7 @@ export function editionSettings(env = process.env, fallbackServerUrl = DEMO_SERV
   const appId = env.ONESIGNAL_APP_ID?.trim();
   if (appId) {
     if (!UUID.test(appId)) {
-      throw new Error(
-        `ONESIGNAL_APP_ID must be a lower-case UUID such as 3f6c2a9e-8b1d-4e57-a0c4-7d92e15b6f08`,
-      );
+      throw new Error(`ONESIGNAL_APP_ID must be a lower-case UUID such as ${EXAMPLE_ONESIGNAL_APP_ID}`);
     }
     settings.oneSignalAppId = appId;
   }
@@ -61,7 +63,66 @@ export function editionSettings(env = process.env, fallbackServerUrl = DEMO_SERV
     }
     settings.mapTilesUrl = tiles;
   }
+  const privacy = env.PRIVACY_POLICY_URL?.trim();
+  if (privacy) {
+    let parsed;
+    try {
+      parsed = new URL(privacy);
+    } catch {
+      parsed = undefined;
+    }
+    if (!parsed || !/^https?:$/.test(parsed.protocol) || parsed.username || privacy.length > 500) {
+      throw new Error(
+        `PRIVACY_POLICY_URL must be the http(s) address of the privacy policy, like https://www.example.com.br/privacidade (got ${JSON.stringify(privacy)})`,
+      );
+    }
+    settings.privacyPolicyUrl = privacy;
+  }
+  if (isRelease(env)) {
+    const refusals = releaseRefusals(settings);
+    if (refusals.length > 0) {
+      throw new Error(`RELEASE=1: this edition cannot go to the stores:\n- ${refusals.join('\n- ')}`);
+    }
+  }
   return settings;
+}
+
+/** RELEASE=1 (or true) builds an edition for the stores. */
+export function isRelease(env = process.env) {
+  return /^(1|true|yes)$/i.test(env.RELEASE?.trim() ?? '');
+}
+
+const LOCAL_HOST =
+  /^(localhost|127(\.\d{1,3}){3}|\[::1?\]|0\.0\.0\.0|10(\.\d{1,3}){3}|172\.(1[6-9]|2\d|3[01])(\.\d{1,3}){2}|192\.168(\.\d{1,3}){2}|.*\.local)$/i;
+
+/**
+ * What keeps an edition from going to the stores, each naming its setting: a phone release talks
+ * to the company's server over HTTPS, with its own push app, a Maps key and a privacy policy.
+ */
+export function releaseRefusals(settings) {
+  const refusals = [];
+  const server = settings.serverUrl === 'origin' ? undefined : new URL(settings.serverUrl);
+  if (!server) {
+    refusals.push('TRACKING_SERVER_URL is "origin", which only a web edition served by its server has');
+  } else if (settings.serverUrl.replace(/\/+$/, '') === DEMO_SERVER_URL || LOCAL_HOST.test(server.hostname)) {
+    refusals.push(
+      `TRACKING_SERVER_URL is the demo server's or a local network's address (${settings.serverUrl})`,
+    );
+  } else if (server.protocol !== 'https:') {
+    refusals.push(`TRACKING_SERVER_URL must be an https address (got ${settings.serverUrl})`);
+  }
+  if (!settings.oneSignalAppId || settings.oneSignalAppId === EXAMPLE_ONESIGNAL_APP_ID) {
+    refusals.push(
+      "ONESIGNAL_APP_ID is missing (the app's own is an example): give the id of the edition's OneSignal app",
+    );
+  }
+  if (!settings.googleMapsApiKey) refusals.push('GOOGLE_MAPS_API_KEY is empty: the map would show no tiles');
+  if (!settings.privacyPolicyUrl) {
+    refusals.push('PRIVACY_POLICY_URL is missing: the stores require a link to the privacy policy');
+  } else if (new URL(settings.privacyPolicyUrl).protocol !== 'https:') {
+    refusals.push(`PRIVACY_POLICY_URL must be an https address (got ${settings.privacyPolicyUrl})`);
+  }
+  return refusals;
 }
 
 /** The `--define` arguments of `ng build` for the settings. */
@@ -71,6 +132,7 @@ export function defineArgs(settings) {
     ONESIGNAL_APP_ID: settings.oneSignalAppId,
     GOOGLE_MAPS_API_KEY: settings.googleMapsApiKey,
     MAP_TILES_URL: settings.mapTilesUrl,
+    PRIVACY_POLICY_URL: settings.privacyPolicyUrl,
   };
   return Object.entries(defines)
     .filter(([, value]) => value !== undefined)

@@ -19,6 +19,13 @@ const steps = {
     tool('tsc', ['-p', 'e2e/tsconfig.json', '--noEmit']);
   },
   unit: () => tool('ng', ['test', '--watch=false']),
+  // The build and set-up scripts' own tests: plain Node, no app build needed.
+  scripts: () => {
+    const files = readdirSync(join(root, 'scripts'))
+      .filter((name) => name.endsWith('.test.ts'))
+      .map((name) => join('scripts', name));
+    tool('tsx', ['--test', ...files]);
+  },
   server: () => {
     const files = readdirSync(join(root, 'server'))
       .filter((name) => name.endsWith('.test.ts'))

@@ -13,6 +13,7 @@ import { boletoRoute, financeRoutes } from './routes/finance';
 import { fleetRoutes } from './routes/fleet';
 import { historyRoutes } from './routes/history';
 import { notificationRoutes } from './routes/notifications';
+import { privacyRoute } from './routes/privacy';
 import { loginRoute, sessionRoutes } from './routes/session';
 import { simControlRoutes } from './routes/sim-control';
 import { tileRoutes } from './routes/tiles';
@@ -177,6 +178,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   await app.register(loginRoute);
   await app.register(boletoRoute);
+  await app.register(privacyRoute);
   // Map tiles load as images, which send no Authorization header: they are open to all.
   await app.register(tileRoutes);
   await app.register(async (api) => {

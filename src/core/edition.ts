@@ -7,6 +7,7 @@ declare const TRACKING_SERVER_URL: string | undefined;
 declare const ONESIGNAL_APP_ID: string | undefined;
 declare const GOOGLE_MAPS_API_KEY: string | undefined;
 declare const MAP_TILES_URL: string | undefined;
+declare const PRIVACY_POLICY_URL: string | undefined;
 
 /** Where the demo tracking server listens by default (see server/config.ts). */
 export const DEMO_SERVER_URL = 'http://localhost:8787';
@@ -86,4 +87,12 @@ export const EDITION = {
   googleMapsApiKey: typeof GOOGLE_MAPS_API_KEY === 'string' ? GOOGLE_MAPS_API_KEY : '',
   /** Map tiles by map type; an edition whose server draws no tiles lists its provider's layers here. */
   tileLayers: tileLayers(serverUrl),
+  /**
+   * The privacy policy the settings screen links to (build setting PRIVACY_POLICY_URL); without
+   * it, the page the tracking server serves, as the demo server does.
+   */
+  privacyPolicyUrl:
+    typeof PRIVACY_POLICY_URL === 'string' && PRIVACY_POLICY_URL
+      ? PRIVACY_POLICY_URL
+      : `${serverUrl}/privacidade`,
 } as const;

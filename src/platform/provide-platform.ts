@@ -23,6 +23,7 @@ import { OneSignalPushService } from './push/onesignal-push-service';
 import { NavigationLauncher } from './navigation-launcher/navigation-launcher';
 import { UrlNavigationLauncher } from './navigation-launcher/url-navigation-launcher';
 import { PreferencesSessionStore } from './session-store/preferences-session-store';
+import { SecureSessionStore } from './session-store/secure-session-store';
 import { PushService } from './push/push-service';
 import { BrowserPushService } from './push/browser-push-service';
 import { SessionStore } from './session-store/session-store';
@@ -33,11 +34,17 @@ import { CapacitorStatusBar } from './status-bar/capacitor-status-bar';
 import { Splash } from './splash/splash';
 import { StatusBar } from './status-bar/status-bar';
 
-/** The adapters of the web and Capacitor editions: a phone has push and the native map. */
+/**
+ * The adapters of the web and Capacitor editions: a phone has push, the native map and its
+ * secure storage for the session's secrets.
+ */
 export function providePlatform(extra: Provider[] = []): EnvironmentProviders {
   const phone = Capacitor.isNativePlatform();
   return makeEnvironmentProviders([
-    { provide: SessionStore, useClass: PreferencesSessionStore },
+    {
+      provide: SessionStore,
+      useFactory: () => (phone ? new SecureSessionStore() : new PreferencesSessionStore()),
+    },
     { provide: Dialogs, useClass: IonicDialogs },
     { provide: DeviceInfo, useClass: BrowserDeviceInfo },
     { provide: AppRestart, useClass: ReloadAppRestart },

@@ -4,10 +4,12 @@ import { exitOutline, flash, person } from 'ionicons/icons';
 import { IonContent } from '../../app/ionic/ion-content';
 import { IonIcon } from '../../app/ionic/ion-icon';
 import { IonItem, IonLabel, IonList } from '../../app/ionic/ion-list';
+import { EDITION } from '../../core/edition';
 import { log } from '../../core/logger';
 import { injectNavStack } from '../../app/nav-stack';
 import { SessionKeys } from '../../app/session';
 import { Dialogs } from '../../platform/dialogs/dialogs';
+import { ExternalBrowser } from '../../platform/external-browser/external-browser';
 import { SessionStore, StoredValue } from '../../platform/session-store/session-store';
 import { DataProvider } from '../../providers/data/data.provider';
 import { AlertListPage } from '../alert-list/alert-list.page';
@@ -18,7 +20,10 @@ addIcons({ person, flash, 'exit-outline': exitOutline });
 export const MSG_LOGOUT_FAILED = 'Erro ao fazer logout! Verifique a conexão com a internet!';
 const TOAST_MS = 4000;
 
-/** The settings (fourth tab), shown without a header bar: password, alert rules and sign-out. */
+/**
+ * The settings (fourth tab), shown without a header bar: password, alert rules and sign-out, and
+ * the edition's privacy policy at the foot.
+ */
 @Component({
   selector: 'page-contact',
   imports: [IonContent, IonIcon, IonItem, IonLabel, IonList],
@@ -29,6 +34,7 @@ export class ContactPage implements OnInit {
   private readonly data = inject(DataProvider);
   private readonly store = inject(SessionStore);
   private readonly dialogs = inject(Dialogs);
+  private readonly browser = inject(ExternalBrowser);
   private readonly nav = injectNavStack();
 
   readonly logo = this.data.getUrlLogo();
@@ -53,6 +59,12 @@ export class ContactPage implements OnInit {
   onAlerts(): void {
     const nav = this.nav;
     void this.reads.then(() => nav.push(AlertListPage, { token: this.token }));
+  }
+
+  onPrivacyPolicy(): void {
+    this.browser
+      .open(EDITION.privacyPolicyUrl)
+      .catch((error: unknown) => log.error('the privacy policy could not be opened', error));
   }
 
   async onLogout(): Promise<void> {

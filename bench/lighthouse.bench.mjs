@@ -54,6 +54,13 @@ async function demoSession(server) {
   return { token: answer.token, id: answer.id, codigo: 'zel' };
 }
 
+/** The selector of the element Lighthouse took for the largest contentful paint. */
+function lcpSelector(lhr) {
+  const tables = lhr.audits['largest-contentful-paint-element']?.details?.items ?? [];
+  const node = tables.flatMap((table) => table.items ?? []).find((item) => item.node)?.node;
+  return node?.selector ?? 'none';
+}
+
 /** One Lighthouse run in a fresh browser profile; `session` is written to the origin's storage first. */
 async function audit({ lighthouse, chromeLauncher, puppeteer }, url, session) {
   const profile = mkdtempSync(join(tmpdir(), 'lighthouse-profile-'));
@@ -92,6 +99,8 @@ async function audit({ lighthouse, chromeLauncher, puppeteer }, url, session) {
       performance: Math.round(lhr.categories.performance.score * 100),
       accessibility: Math.round(lhr.categories.accessibility.score * 100),
       lcp: lhr.audits['largest-contentful-paint'].numericValue / 1000,
+      tbt: lhr.audits['total-blocking-time'].numericValue,
+      lcpElement: lcpSelector(lhr),
     };
   } finally {
     await chrome.kill();
@@ -113,6 +122,8 @@ export async function run() {
       const performance = median(runs.map((r) => r.performance));
       const lcp = median(runs.map((r) => r.lcp));
       const accessibility = median(runs.map((r) => r.accessibility));
+      const tbt = median(runs.map((r) => r.tbt));
+      const elements = [...new Set(runs.map((r) => r.lcpElement))].join(' | ');
       const scores = runs.map((r) => r.performance).join(', ');
       figures.push(
         {
@@ -126,7 +137,13 @@ export async function run() {
           name: `Lighthouse LCP in seconds (simulated), ${label}`,
           ratio: lcp,
           goal: 2.0,
-          detail: runs.map((r) => r.lcp.toFixed(2)).join(', '),
+          detail: `${runs.map((r) => r.lcp.toFixed(2)).join(', ')}; LCP element: ${elements}`,
+        },
+        {
+          name: `Lighthouse total blocking time in ms (simulated), ${label}`,
+          ratio: tbt,
+          goal: 200,
+          detail: runs.map((r) => r.tbt.toFixed(0)).join(', '),
         },
         {
           name: `Lighthouse accessibility, ${label}`,

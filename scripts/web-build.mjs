@@ -16,6 +16,12 @@ export const FIRST_SCREEN_SOURCES = [
   'node_modules/@capacitor/preferences/dist/esm/web.js',
 ];
 
+/**
+ * Sources whose code the sign-in screen fetches while it sits idle: the shell with the vehicle
+ * list, which an accepted sign-in opens.
+ */
+export const AFTER_SIGN_IN_SOURCES = ['src/pages/tabs/tabs.page.ts'];
+
 const COMPRESSIBLE = new Set(['.js', '.css', '.html', '.json', '.webmanifest', '.txt', '.svg']);
 
 /**
@@ -62,12 +68,27 @@ export function withInlineSplash(html, svg) {
     .replace(/id="([^"]+)"/g, 'id="start-splash-$1"')
     .replace(/url\(#([^)]+)\)/g, 'url(#start-splash-$1)')
     .replace(/<svg\b([^>]*?)\swidth="[^"]*"\s+height="[^"]*"/, '<svg$1')
-    .replace(/<svg\b/, '<svg class="start-splash" width="200" height="200" aria-hidden="true" focusable="false"')
+    .replace(
+      /<svg\b/,
+      '<svg class="start-splash" width="200" height="200" aria-hidden="true" focusable="false"',
+    )
     .replace(/>\s+</g, '><')
     .trim();
   return html
     .replace(splash, inline)
-    .replace(/\s*<link rel="preload" as="image" type="image\/svg\+xml" href="assets\/img\/splash.svg"[^>]*>/, '');
+    .replace(
+      /\s*<link rel="preload" as="image" type="image\/svg\+xml" href="assets\/img\/splash.svg"[^>]*>/,
+      '',
+    );
+}
+
+/**
+ * The page naming, in a meta element, the chunks to fetch once it is idle (src/app/prefetch.ts
+ * reads it): named, not preloaded, so that the first screen's code goes first.
+ */
+export function withIdleChunks(html, chunks) {
+  if (!html.includes('</head>')) throw new Error('index.html has no </head>');
+  return html.replace('</head>', `<meta name="app-idle-chunks" content="${chunks.join(' ')}"></head>`);
 }
 
 /** The scripts and preloads the page names already. */
@@ -115,8 +136,9 @@ export function finishWebBuild(dir, root) {
     rmSync(statsFile);
     const html = readFileSync(page, 'utf8');
     const chunks = chunksFor(metafile, FIRST_SCREEN_SOURCES, namedScripts(html));
+    const idle = chunksFor(metafile, AFTER_SIGN_IN_SOURCES, new Set([...namedScripts(html), ...chunks]));
     const logo = readFileSync(join(root, 'art', 'img', 'logo.svg'), 'utf8');
-    writeFileSync(page, withInlineSplash(withPreloads(html, chunks), logo));
+    writeFileSync(page, withInlineSplash(withIdleChunks(withPreloads(html, chunks), idle), logo));
   }
   // The service worker checks each file against the hash in its list: list the final files.
   if (existsSync(join(dir, 'ngsw.json'))) {

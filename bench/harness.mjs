@@ -17,15 +17,25 @@ const TYPES = {
   '.json': 'application/json',
 };
 
-/**
- * The built app: BENCH_APP_DIR when given (the folder holding index.html, or
- * the build output whose browser/ folder holds it), else www/.
- */
-export function appDir() {
-  const dir = resolve(process.env.BENCH_APP_DIR ?? join(root, 'www'));
+/** The folder holding index.html: `dir` itself, or the build output whose browser/ folder holds it. */
+function builtPage(dir) {
   return !existsSync(join(dir, 'index.html')) && existsSync(join(dir, 'browser', 'index.html'))
     ? join(dir, 'browser')
     : dir;
+}
+
+/** The built app: BENCH_APP_DIR when given, else www/. */
+export function appDir() {
+  return builtPage(resolve(process.env.BENCH_APP_DIR ?? join(root, 'www')));
+}
+
+/**
+ * Another build of the app to measure beside this one in the same run (BENCH_BASE_DIR, for
+ * example the main branch's www/), so that a before and an after share the machine's load;
+ * undefined when not given.
+ */
+export function baseDir() {
+  return process.env.BENCH_BASE_DIR ? builtPage(resolve(process.env.BENCH_BASE_DIR)) : undefined;
 }
 
 /**

@@ -3,7 +3,7 @@
 // held 100 ms as a distant server's would be), read from its Server-Timing header. Every run is
 // a new browser context: cold cache, no service worker. The user has typed and the screen has sat
 // idle before the tap, as when a person signs in.
-import { appDir, launch, median, startDemoServer, watchCards } from './harness.mjs';
+import { appDir, baseDir, launch, median, startDemoServer, watchCards } from './harness.mjs';
 
 const RUNS = Number(process.env.BENCH_SIGNIN_RUNS ?? 9);
 const API_DELAY_MS = 100;
@@ -58,28 +58,37 @@ async function signInOnce(browser, url) {
   return run;
 }
 
+function figure(runs, tag = '') {
+  const m = (key) => median(runs.map((r) => r[key]));
+  return {
+    name: `${tag}tap on Entrar to the first ten cards / the demo server's time for the sign-in and list answers (${API_DELAY_MS} ms held each)`,
+    ratio: median(runs.map((r) => r.total / r.server)),
+    // The base's figure is printed for comparison only.
+    ...(tag ? {} : { goal: 1.3 }),
+    detail:
+      `median ${m('total').toFixed(0)} ms vs ${m('server').toFixed(0)} ms over ${runs.length} runs; from the tap: ` +
+      `sign-in out ${m('loginSent').toFixed(0)}, back ${m('loginBack').toFixed(0)}, ` +
+      `list out ${m('listSent').toFixed(0)}, back ${m('listBack').toFixed(0)} ms; ` +
+      `scripts fetched after the tap: ${runs[0].lateScripts.join(' ') || 'none'}`,
+  };
+}
+
 export async function run() {
-  const server = await startDemoServer(appDir(), { API_DELAY_MS: String(API_DELAY_MS) });
+  // BENCH_BASE_DIR: another build signed in to in turns with this one, under the same load.
+  const sides = [{ dir: appDir(), tag: '' }];
+  if (baseDir()) sides.push({ dir: baseDir(), tag: '[base] ' });
   const browser = await launch();
   try {
-    await signInOnce(browser, server.url);
-    const runs = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await signInOnce(browser, server.url));
-    const m = (key) => median(runs.map((r) => r[key]));
-    return [
-      {
-        name: `tap on Entrar to the first ten cards / the demo server's time for the sign-in and list answers (${API_DELAY_MS} ms held each)`,
-        ratio: median(runs.map((r) => r.total / r.server)),
-        goal: 1.3,
-        detail:
-          `median ${m('total').toFixed(0)} ms vs ${m('server').toFixed(0)} ms over ${RUNS} runs; from the tap: ` +
-          `sign-in out ${m('loginSent').toFixed(0)}, back ${m('loginBack').toFixed(0)}, ` +
-          `list out ${m('listSent').toFixed(0)}, back ${m('listBack').toFixed(0)} ms; ` +
-          `scripts fetched after the tap: ${runs[0].lateScripts.join(' ') || 'none'}`,
-      },
-    ];
+    for (const side of sides) {
+      side.server = await startDemoServer(side.dir, { API_DELAY_MS: String(API_DELAY_MS) });
+      side.runs = [];
+      await signInOnce(browser, side.server.url);
+    }
+    for (let i = 0; i < RUNS; i++)
+      for (const side of sides) side.runs.push(await signInOnce(browser, side.server.url));
+    return sides.map((side) => figure(side.runs, side.tag));
   } finally {
     await browser.close();
-    await server.close();
+    for (const side of sides) await side.server?.close();
   }
 }

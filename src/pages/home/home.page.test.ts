@@ -773,12 +773,15 @@ describe('HomePage command follow-up', () => {
         (card) => card.querySelector('.indicators [aria-label="Comando em andamento"] ion-spinner') !== null,
       );
     expect(pending()).toEqual([true, false]);
-    expect(root.querySelector('.vehicle-card .indicators ion-icon.lock')).not.toBeNull();
+    // Between the ignition and the lock, which stays shown.
+    const spinner = root.querySelector('.vehicle-card .indicators .command-pending')!;
+    expect(spinner.previousElementSibling!.classList.contains('ignition')).toBe(true);
+    expect(spinner.nextElementSibling!.classList.contains('lock')).toBe(true);
     await vi.advanceTimersByTimeAsync(3000);
     await data.last('getVehicleById').answer({ dispositivos: [parked('true')] });
     fixture.detectChanges();
     expect(pending()).toEqual([false, false]);
-    expect(root.querySelector('.vehicle-card ion-icon.lock')!.getAttribute('name')).toBe('lock-closed');
+    expect(root.querySelector('.vehicle-card svg.lock')!.getAttribute('data-icon')).toBe('lock-closed');
   });
 });
 

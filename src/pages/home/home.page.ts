@@ -133,10 +133,6 @@ export class HomePage implements OnInit {
   private readonly tab = inject(IonTab, { optional: true });
   private readonly tabs = inject(IonTabs, { optional: true });
 
-  constructor() {
-    inject(IconSprite).define(CARD_ICONS);
-  }
-
   readonly icon = this.data.getUrlIcon();
   title = 'ZEL Rastreamento';
   id: StoredValue | undefined;
@@ -170,6 +166,7 @@ export class HomePage implements OnInit {
   private shown = false;
 
   constructor() {
+    inject(IconSprite).define(CARD_ICONS);
     const resume = new ResumeRefresh(inject(AppLifecycle), () => this.onReturnToApp());
     const tabChanges = this.tabs?.ionTabsWillChange.subscribe(({ tab }) => this.onTabChange(tab));
     inject(DestroyRef).onDestroy(() => {

@@ -1,4 +1,3 @@
-import { NgTemplateOutlet } from '@angular/common';
 import { Component, DestroyRef, ElementRef, OnInit, inject, viewChild } from '@angular/core';
 import { addIcons } from 'ionicons';
 import {
@@ -114,7 +113,6 @@ interface Completable {
     IonSpinner,
     IonTitle,
     IonToolbar,
-    NgTemplateOutlet,
     PortugueseLabelsDirective,
   ],
   templateUrl: './home.page.html',

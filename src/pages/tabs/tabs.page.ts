@@ -18,29 +18,19 @@ import { IonNav } from '../../app/ionic/ion-nav';
 import { IonTab, IonTabBar, IonTabButton, IonTabs } from '../../app/ionic/ion-tabs';
 import { log } from '../../core/logger';
 import { PageType } from '../../app/nav-stack';
-import { loadScreen } from '../../app/screen-loader';
 import { readSessionIds } from '../../app/session';
-import { Dialogs } from '../../platform/dialogs/dialogs';
 import { SessionStore, StoredValue } from '../../platform/session-store/session-store';
 import { DataProvider } from '../../providers/data/data.provider';
+import { AboutPage } from '../about/about.page';
 import { countUnread } from '../about/notifications';
+import { ContactPage } from '../contact/contact.page';
+import { FinPage } from '../fin/fin.page';
 import { HomePage } from '../home/home.page';
 
 addIcons({ car, notifications, 'logo-usd': logoUsd, settings });
 
 const TABS = ['home', 'about', 'fin', 'contact'] as const;
 type TabName = (typeof TABS)[number];
-const TOAST_MS = 4000;
-
-/**
- * The root screen of each tab. The vehicle list comes with the shell, as the shell shows it first;
- * the others' code is fetched when their tab is first selected (the service worker keeps it).
- */
-const LATER_PAGES: Record<Exclude<TabName, 'home'>, () => Promise<PageType>> = {
-  about: () => import('../about/about.page').then((loaded) => loaded.AboutPage),
-  fin: () => import('../fin/fin.page').then((loaded) => loaded.FinPage),
-  contact: () => import('../contact/contact.page').then((loaded) => loaded.ContactPage),
-};
 
 export function notificationsTabName(unread: number): string {
   if (unread <= 0) return 'Notificações';
@@ -56,7 +46,6 @@ export function notificationsTabName(unread: number): string {
 export class TabsPage implements OnInit, AfterViewInit {
   private readonly data = inject(DataProvider);
   private readonly store = inject(SessionStore);
-  private readonly dialogs = inject(Dialogs);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly destroyRef = inject(DestroyRef);
   private readonly ionTabs = viewChild.required(IonTabs);
@@ -74,7 +63,11 @@ export class TabsPage implements OnInit, AfterViewInit {
   token: StoredValue | undefined;
   items: unknown[] = [];
   selectedTab: TabName = 'home';
-  /** A tab's root screen, and the stack that holds it, are created when its tab is first selected. */
+  /**
+   * A tab's root screen, and the stack that holds it, are created when its tab is first selected.
+   * Their code comes with the shell: fetched apart, it split the code the sign-in screen shares
+   * with them into more files, which cost the start-up more than it saved later.
+   */
   roots: Record<TabName, PageType | undefined> = {
     home: undefined,
     about: undefined,
@@ -82,6 +75,13 @@ export class TabsPage implements OnInit, AfterViewInit {
     contact: undefined,
   };
   readonly tabBarHidden = signal(false);
+
+  private readonly pages: Record<TabName, PageType> = {
+    home: HomePage,
+    about: AboutPage,
+    fin: FinPage,
+    contact: ContactPage,
+  };
 
   ngOnInit(): void {
     // ion-nav's change event does not bubble: catch the pushes and pops of every tab's stack on the way down.
@@ -91,7 +91,7 @@ export class TabsPage implements OnInit, AfterViewInit {
     this.destroyRef.onDestroy(() => host.removeEventListener('ionNavDidChange', onNavChange, true));
     this.curpage = this.notification() === 'true' ? 1 : 0;
     this.selectedTab = TABS[this.curpage];
-    void this.createRoot(this.selectedTab);
+    this.roots = { ...this.roots, [this.selectedTab]: this.pages[this.selectedTab] };
     void readSessionIds(this.store).then(({ id, token }) => {
       this.id = id;
       this.token = token;
@@ -128,18 +128,8 @@ export class TabsPage implements OnInit, AfterViewInit {
     const tab = event.tab as TabName;
     if (!this.viewReady || !TABS.includes(tab)) return;
     this.selectedTab = tab;
-    void this.createRoot(tab);
+    if (!this.roots[tab]) this.roots = { ...this.roots, [tab]: this.pages[tab] };
     void this.updateTabBar();
-  }
-
-  private async createRoot(tab: TabName): Promise<void> {
-    if (this.roots[tab]) return;
-    if (tab === 'home') {
-      this.roots = { ...this.roots, home: HomePage };
-      return;
-    }
-    const page = await loadScreen(LATER_PAGES[tab], this.dialogs, TOAST_MS);
-    if (page && !this.roots[tab]) this.roots = { ...this.roots, [tab]: page };
   }
 
   /** A screen pushed above a tab's root hides the tab bar while it shows. */

@@ -1,3 +1,4 @@
+/* global MutationObserver -- run inside the page */
 // Shared pieces of the benchmarks: a static file server and a browser.
 import { chromium } from '@playwright/test';
 import { spawn } from 'node:child_process';
@@ -16,15 +17,25 @@ const TYPES = {
   '.json': 'application/json',
 };
 
-/**
- * The built app: BENCH_APP_DIR when given (the folder holding index.html, or
- * the build output whose browser/ folder holds it), else www/.
- */
-export function appDir() {
-  const dir = resolve(process.env.BENCH_APP_DIR ?? join(root, 'www'));
+/** The folder holding index.html: `dir` itself, or the build output whose browser/ folder holds it. */
+function builtPage(dir) {
   return !existsSync(join(dir, 'index.html')) && existsSync(join(dir, 'browser', 'index.html'))
     ? join(dir, 'browser')
     : dir;
+}
+
+/** The built app: BENCH_APP_DIR when given, else www/. */
+export function appDir() {
+  return builtPage(resolve(process.env.BENCH_APP_DIR ?? join(root, 'www')));
+}
+
+/**
+ * Another build of the app to measure beside this one in the same run (BENCH_BASE_DIR, for
+ * example the main branch's www/), so that a before and an after share the machine's load;
+ * undefined when not given.
+ */
+export function baseDir() {
+  return process.env.BENCH_BASE_DIR ? builtPage(resolve(process.env.BENCH_BASE_DIR)) : undefined;
 }
 
 /**
@@ -101,9 +112,9 @@ export function median(values) {
 
 /**
  * The demo server on a free port with a fresh database, serving the built app in `staticDir`;
- * no simulator ticks, so that every run sees the same fleet.
+ * no simulator ticks, so that every run sees the same fleet. `env` adds settings (API_DELAY_MS).
  */
-export async function startDemoServer(staticDir) {
+export async function startDemoServer(staticDir, env = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), 'bench-demo-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--reset'], {
     cwd: root,
@@ -114,6 +125,7 @@ export async function startDemoServer(staticDir) {
       DATA_DIR: dataDir,
       STATIC_DIR: staticDir,
       SIM_TICK_MS: '0',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -143,4 +155,31 @@ export async function startDemoServer(staticDir) {
         child.kill('SIGTERM');
       }),
   };
+}
+
+/**
+ * Run in the page before its scripts (addInitScript): notes when the vehicle list's cards enter
+ * the page (window.__cards, each count with its moment) and when the first ten are on screen
+ * (window.__shown).
+ */
+export function watchCards() {
+  // Times from the list answer's arrival to the moment cards appear. Ionic keeps a component
+  // hidden until it has hydrated, so a card is on screen in the first frame after that; the
+  // moment it enters the page is kept too.
+  window.__cards = [];
+  window.__shown = undefined;
+  const frame = window.requestAnimationFrame.bind(window);
+  let waiting = false;
+  new MutationObserver(() => {
+    const cards = document.querySelectorAll('page-home .vehicle-card');
+    const last = window.__cards.at(-1);
+    if (!last || last.count !== cards.length)
+      window.__cards.push({ count: cards.length, at: performance.now() });
+    if (waiting || window.__shown !== undefined || cards.length < 10) return;
+    const first = [...cards].slice(0, 10);
+    if (!first.every((card) => card.matches('.hydrated') && !card.querySelector('ion-icon:not(.hydrated)')))
+      return;
+    waiting = true;
+    frame(() => (window.__shown = performance.now()));
+  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
 }

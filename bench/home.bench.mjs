@@ -1,7 +1,7 @@
-/* global localStorage, MutationObserver, requestAnimationFrame -- run inside the page */
+/* global localStorage, requestAnimationFrame -- run inside the page */
 // The vehicle list: from the arrival of the list answer to the first ten cards on screen,
 // 5,000 vehicles against 10; and the cost of an infinite-scroll step, step 1 against step 50.
-import { appDir, launch, median, serveStatic, vehicleRecord } from './harness.mjs';
+import { appDir, launch, median, serveStatic, vehicleRecord, watchCards } from './harness.mjs';
 
 const RUNS = Number(process.env.BENCH_HOME_RUNS ?? 15);
 
@@ -42,26 +42,8 @@ async function openList(browser, url) {
     localStorage.setItem('CapacitorStorage.token', '"bench"');
     localStorage.setItem('CapacitorStorage.id', '1');
     localStorage.setItem('CapacitorStorage.codigo', '"zel"');
-    // Times from the list answer's arrival to the moment cards appear. Ionic keeps a component
-    // hidden until it has hydrated, so a card is on screen in the first frame after that; the
-    // moment it enters the page is kept too.
-    window.__cards = [];
-    window.__shown = undefined;
-    const frame = window.requestAnimationFrame.bind(window);
-    let waiting = false;
-    new MutationObserver(() => {
-      const cards = document.querySelectorAll('page-home .vehicle-card');
-      const last = window.__cards.at(-1);
-      if (!last || last.count !== cards.length)
-        window.__cards.push({ count: cards.length, at: performance.now() });
-      if (waiting || window.__shown !== undefined || cards.length < 10) return;
-      const first = [...cards].slice(0, 10);
-      if (!first.every((card) => card.matches('.hydrated') && !card.querySelector('ion-icon:not(.hydrated)')))
-        return;
-      waiting = true;
-      frame(() => (window.__shown = performance.now()));
-    }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
   });
+  await context.addInitScript(watchCards);
   const page = await context.newPage();
   await page.goto(url);
   await page.waitForFunction(() => window.__shown !== undefined, null, { timeout: 60000 });

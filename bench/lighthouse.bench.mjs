@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { root } from '../scripts/setup.mjs';
-import { appDir, median, startDemoServer } from './harness.mjs';
+import { appDir, baseDir, median, startDemoServer } from './harness.mjs';
 
 const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 const TOOLS = join(root, 'bench', '.tools');
@@ -54,6 +54,13 @@ async function demoSession(server) {
   return { token: answer.token, id: answer.id, codigo: 'zel' };
 }
 
+/** The selector of the element Lighthouse took for the largest contentful paint. */
+function lcpSelector(lhr) {
+  const tables = lhr.audits['largest-contentful-paint-element']?.details?.items ?? [];
+  const node = tables.flatMap((table) => table.items ?? []).find((item) => item.node)?.node;
+  return node?.selector ?? 'none';
+}
+
 /** One Lighthouse run in a fresh browser profile; `session` is written to the origin's storage first. */
 async function audit({ lighthouse, chromeLauncher, puppeteer }, url, session) {
   const profile = mkdtempSync(join(tmpdir(), 'lighthouse-profile-'));
@@ -92,6 +99,8 @@ async function audit({ lighthouse, chromeLauncher, puppeteer }, url, session) {
       performance: Math.round(lhr.categories.performance.score * 100),
       accessibility: Math.round(lhr.categories.accessibility.score * 100),
       lcp: lhr.audits['largest-contentful-paint'].numericValue / 1000,
+      tbt: lhr.audits['total-blocking-time'].numericValue,
+      lcpElement: lcpSelector(lhr),
     };
   } finally {
     await chrome.kill();
@@ -99,45 +108,65 @@ async function audit({ lighthouse, chromeLauncher, puppeteer }, url, session) {
   }
 }
 
+/** The figures of one page from its runs; `tag` marks those of the base build. */
+function pageFigures(label, runs, tag = '') {
+  const performance = median(runs.map((r) => r.performance));
+  const lcp = median(runs.map((r) => r.lcp));
+  const accessibility = median(runs.map((r) => r.accessibility));
+  const tbt = median(runs.map((r) => r.tbt));
+  const elements = [...new Set(runs.map((r) => r.lcpElement))].join(' | ');
+  const scores = runs.map((r) => r.performance).join(', ');
+  // The base's figures are printed for comparison only: no goal is judged on them.
+  const judge = (figure) =>
+    tag ? { name: figure.name, ratio: figure.ratio, detail: figure.detail } : figure;
+  return [
+    {
+      name: `${tag}Lighthouse mobile performance, ${label}`,
+      ratio: performance,
+      ok: performance >= 95,
+      goalText: '>= 95',
+      detail: `median of ${runs.length} runs: ${scores}`,
+    },
+    {
+      name: `${tag}Lighthouse LCP in seconds (simulated), ${label}`,
+      ratio: lcp,
+      goal: 2.0,
+      detail: `${runs.map((r) => r.lcp.toFixed(2)).join(', ')}; LCP element: ${elements}`,
+    },
+    {
+      name: `${tag}Lighthouse total blocking time in ms (simulated), ${label}`,
+      ratio: tbt,
+      goal: 200,
+      detail: runs.map((r) => r.tbt.toFixed(0)).join(', '),
+    },
+    {
+      name: `${tag}Lighthouse accessibility, ${label}`,
+      ratio: accessibility,
+      ok: accessibility === 100,
+      goalText: '100',
+    },
+  ].map(judge);
+}
+
 export async function run() {
   const lib = await tools();
-  const server = await startDemoServer(appDir());
+  // BENCH_BASE_DIR: another build audited in turns with this one, under the same load.
+  const sides = [{ dir: appDir(), tag: '' }];
+  if (baseDir()) sides.push({ dir: baseDir(), tag: '[base] ' });
   const figures = [];
   try {
-    for (const [label, session] of [
-      ['sign-in screen', undefined],
-      ['signed-in vehicle list', await demoSession(server.url)],
-    ]) {
-      const runs = [];
-      for (let i = 0; i < RUNS; i++) runs.push(await audit(lib, `${server.url}/`, session));
-      const performance = median(runs.map((r) => r.performance));
-      const lcp = median(runs.map((r) => r.lcp));
-      const accessibility = median(runs.map((r) => r.accessibility));
-      const scores = runs.map((r) => r.performance).join(', ');
-      figures.push(
-        {
-          name: `Lighthouse mobile performance, ${label}`,
-          ratio: performance,
-          ok: performance >= 95,
-          goalText: '>= 95',
-          detail: `median of ${RUNS} runs: ${scores}`,
-        },
-        {
-          name: `Lighthouse LCP in seconds (simulated), ${label}`,
-          ratio: lcp,
-          goal: 2.0,
-          detail: runs.map((r) => r.lcp.toFixed(2)).join(', '),
-        },
-        {
-          name: `Lighthouse accessibility, ${label}`,
-          ratio: accessibility,
-          ok: accessibility === 100,
-          goalText: '100',
-        },
-      );
+    for (const side of sides) side.server = await startDemoServer(side.dir);
+    for (const label of ['sign-in screen', 'signed-in vehicle list']) {
+      for (const side of sides) {
+        side.runs = [];
+        side.session = label === 'sign-in screen' ? undefined : await demoSession(side.server.url);
+      }
+      for (let i = 0; i < RUNS; i++)
+        for (const side of sides) side.runs.push(await audit(lib, `${side.server.url}/`, side.session));
+      for (const side of sides) figures.push(...pageFigures(label, side.runs, side.tag));
     }
   } finally {
-    await server.close();
+    for (const side of sides) await side.server?.close();
   }
   return figures;
 }

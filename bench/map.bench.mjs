@@ -6,7 +6,7 @@
 // on a long history.
 import { join } from 'node:path';
 import { root } from '../scripts/setup.mjs';
-import { appDir, launch, median, serveStatic, vehicleRecord as record } from './harness.mjs';
+import { appDir, baseDir, launch, median, serveStatic, vehicleRecord as record } from './harness.mjs';
 
 const env = (name, fallback) => Number(process.env[name] ?? fallback);
 /** Runs of each drawing figure, app and bare page alternating. */
@@ -498,41 +498,50 @@ function percentile(values, share) {
   return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)];
 }
 
-/** The largest fleet: drawn against bare Leaflet's 2,000, then panned and zoomed. */
-async function bigFleetFigures(browser, server, state, bare2000) {
+/**
+ * The largest fleet: drawn against bare Leaflet's 2,000, then panned and zoomed. With `base`
+ * (another build's server), that build is drawn, panned and zoomed in turns with this one and
+ * its frame figures are printed beside, for comparison only.
+ */
+async function bigFleetFigures(browser, server, state, bare2000, base) {
   state.list = fleet(BIG_FLEET);
-  const app = [];
-  const pan = [];
-  const zoom = [];
+  const sides = [{ server, tag: '', app: [], pan: [], zoom: [] }];
+  if (base) sides.push({ server: base, tag: '[base] ', app: [], pan: [], zoom: [] });
   let shown;
   for (let i = 0; i < DRAW_RUNS; i++) {
-    const run = await appFleet(browser, server, state, true);
-    shown = run.shown;
-    app.push(run.ms);
-    pan.push(...run.pan);
-    zoom.push(...run.zoom);
+    for (const side of sides) {
+      const run = await appFleet(browser, side.server, state, true);
+      if (!side.tag) shown = run.shown;
+      side.app.push(run.ms);
+      side.pan.push(...run.pan);
+      side.zoom.push(...run.zoom);
+    }
   }
-  const frame = (intervals, what) => {
+  const frame = (intervals, what, tag) => {
     const p95 = percentile(intervals, 0.95);
     return {
-      name: `${BIG_FLEET.toLocaleString('en')} vehicles: ${what}, 95th percentile frame interval / one frame`,
+      name: `${tag}${BIG_FLEET.toLocaleString('en')} vehicles: ${what}, 95th percentile frame interval / one frame`,
       ratio: p95 / FRAME_MS,
-      goal: ON_TIME,
-      goalText: `<= ${ON_TIME} (no frame dropped; ${FRAME_MS.toFixed(1)} ms)`,
+      ...(tag
+        ? {}
+        : { goal: ON_TIME, goalText: `<= ${ON_TIME} (no frame dropped; ${FRAME_MS.toFixed(1)} ms)` }),
       detail:
         `p95 ${p95.toFixed(1)} ms, median ${median(intervals).toFixed(1)} ms, longest ${Math.max(...intervals).toFixed(1)} ms ` +
         `over ${intervals.length} frames, ${intervals.filter((gap) => gap > FRAME_MS * 1.5).length} late`,
     };
   };
+  const [app] = sides;
   return [
     {
       name: `all-vehicles map, ${BIG_FLEET.toLocaleString('en')} vehicles drawn / bare Leaflet with ${FLEET.toLocaleString('en')}`,
-      ratio: median(app) / bare2000,
+      ratio: median(app.app) / bare2000,
       goal: 1,
-      detail: `median ${median(app).toFixed(0)} ms vs ${bare2000.toFixed(0)} ms over ${DRAW_RUNS} runs (${shown})`,
+      detail: `median ${median(app.app).toFixed(0)} ms vs ${bare2000.toFixed(0)} ms over ${DRAW_RUNS} runs (${shown})`,
     },
-    frame(pan, `a pan step (a drag of ${PAN_STEPS} steps and its release)`),
-    frame(zoom, `a zoom step (${ZOOM_STEPS} button presses, in then out)`),
+    ...sides.flatMap((side) => [
+      frame(side.pan, `a pan step (a drag of ${PAN_STEPS} steps and its release)`, side.tag),
+      frame(side.zoom, `a zoom step (${ZOOM_STEPS} button presses, in then out)`, side.tag),
+    ]),
   ];
 }
 
@@ -874,10 +883,13 @@ async function seekFigures(browser, server, state) {
 
 export async function run() {
   const state = stub();
-  const server = await serveStatic(appDir(), state.api, {
+  const mounts = {
     '/bare/': join(root, 'bench', 'bare'),
     '/leaflet/': join(root, 'node_modules', 'leaflet', 'dist'),
-  });
+  };
+  const server = await serveStatic(appDir(), state.api, mounts);
+  // BENCH_BASE_DIR: another build, served from the same stub, for the largest fleet's frames.
+  const base = baseDir() ? await serveStatic(baseDir(), state.api, mounts) : undefined;
   const browser = await launch();
   try {
     const figures = [];
@@ -887,7 +899,8 @@ export async function run() {
       bare2000 = bare;
       if (parts.includes('fleet')) figures.push(figure);
     }
-    if (parts.includes('big')) figures.push(...(await bigFleetFigures(browser, server, state, bare2000)));
+    if (parts.includes('big'))
+      figures.push(...(await bigFleetFigures(browser, server, state, bare2000, base)));
     if (parts.includes('glide')) figures.push(...(await glideFigures(browser, server, state)));
     if (parts.includes('route')) figures.push(...(await routeFigures(browser, server, state)));
     if (parts.includes('pace')) figures.push(await paceFigure(browser, server, state));
@@ -896,5 +909,6 @@ export async function run() {
   } finally {
     await browser.close();
     await server.close();
+    await base?.close();
   }
 }

@@ -5,7 +5,7 @@ import { readFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { root } from '../scripts/setup.mjs';
-import { appDir, launch, median, serveStatic } from './harness.mjs';
+import { appDir, baseDir, launch, median, serveStatic } from './harness.mjs';
 
 const RUNS = 15;
 
@@ -57,6 +57,8 @@ export async function run() {
     { dir: join(root, 'bench', 'out', 'baseline-standalone'), selector: 'ion-title.hydrated' },
     { dir: join(root, 'bench', 'out', 'baseline'), selector: 'ion-title.hydrated' },
   ];
+  // BENCH_BASE_DIR: another build of the app, timed in the same turns.
+  if (baseDir()) targets.push({ dir: baseDir(), selector: 'page-login ion-button.hydrated' });
   const browser = await launch();
   try {
     for (const target of targets) {
@@ -77,12 +79,18 @@ export async function run() {
     await browser.close();
     for (const target of targets) await target.server?.close();
   }
-  const [app, standalone, module] = targets;
+  const [app, standalone, module, base] = targets;
   const figures = [];
   for (const [shell, label, goal] of [
     [standalone, 'empty standalone Ionic shell', 1.1],
     [module, 'empty module-form Ionic shell', undefined],
   ]) {
+    if (base && shell === standalone)
+      figures.push({
+        name: `[base] start-up to the first screen (login) / ${label}`,
+        ratio: median(base.times) / median(shell.times),
+        detail: `median ${median(base.times).toFixed(0)} ms vs ${median(shell.times).toFixed(0)} ms over ${RUNS} runs`,
+      });
     figures.push(
       {
         name: `start-up to the first screen (login) / ${label}`,

@@ -271,6 +271,9 @@ export async function openConfirmation(
   const sheet = page.locator('ion-action-sheet');
   await expect(sheet).toContainText(vehicle);
   await sheet.getByRole('button', { name: button, exact: true }).click();
+  // The sheet slides away while the confirmation opens; a card tapped before it has gone opens a
+  // second sheet beside the leaving one.
+  await expect(sheet).toHaveCount(0);
   return page.locator('ion-alert', {
     hasText: button === 'Bloquear' ? 'BLOQUEAR VEÍCULO' : 'RESTAURAR VEÍCULO',
   });

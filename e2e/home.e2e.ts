@@ -75,10 +75,8 @@ test.describe('vehicle list', () => {
     await expect(first.locator('.age')).toHaveText(/há\s+\d+\s+(seg|min|mils|hora|horas)/);
     await expect(first.locator('.speed')).toContainText('Km/h');
     await expect(home(page).locator('.address', { hasText: 'Carregando endereço...' })).toHaveCount(0);
-    await expect(card(page, 'Volkswagen Saveiro').locator('ion-icon[name="lock-closed"]')).toBeVisible();
-    await expect(card(page, 'Chevrolet Onix').locator('.indicators ion-icon[name^="battery"]')).toHaveCount(
-      0,
-    );
+    await expect(card(page, 'Volkswagen Saveiro').locator('[data-icon="lock-closed"]')).toBeVisible();
+    await expect(card(page, 'Chevrolet Onix').locator('.indicators [data-icon^="battery"]')).toHaveCount(0);
     await expect(card(page, 'Honda CG 160').locator('img.kind-moto')).toBeVisible();
     await page.screenshot({ path: '/tmp/home-list.png' });
 
@@ -154,7 +152,7 @@ test.describe('vehicle list', () => {
   }) => {
     await signIn(page, demo);
     const vehicle = card(page, 'Fiat Strada');
-    await expect(vehicle.locator('ion-icon[name="lock-open"]')).toBeVisible();
+    await expect(vehicle.locator('[data-icon="lock-open"]')).toBeVisible();
 
     // The command waits until the overlay has been seen, so the check does not race a fast local server.
     let release!: () => void;
@@ -175,11 +173,11 @@ test.describe('vehicle list', () => {
     expect(commands[0].postDataJSON()).toEqual({ equipamento: 100001, comando: 'engineStop' });
 
     // The unit applies the command a moment later; a reload of the list then shows it too.
-    await expect(vehicle.locator('ion-icon[name="lock-open"]')).toBeVisible();
+    await expect(vehicle.locator('[data-icon="lock-open"]')).toBeVisible();
     await expect(async () => {
       await demo.tick(1);
       await pullToRefresh(page, home(page).locator('ion-content'));
-      await expect(vehicle.locator('ion-icon[name="lock-closed"]')).toBeVisible({ timeout: 2000 });
+      await expect(vehicle.locator('[data-icon="lock-closed"]')).toBeVisible({ timeout: 2000 });
     }).toPass({ timeout: 30_000 });
   });
 });
@@ -213,7 +211,7 @@ test.describe('commands followed to their end', () => {
     await page.clock.install();
     await signIn(page, demo);
     const vehicle = card(page, 'Fiat Strada');
-    await expect(vehicle.locator('ion-icon[name="lock-open"]')).toBeVisible();
+    await expect(vehicle.locator('[data-icon="lock-open"]')).toBeVisible();
     const lists = watchRequests(page, '/api/lista-dispositivo-usuario/');
     const asked = followUpsOf(page, 100001);
 
@@ -222,7 +220,7 @@ test.describe('commands followed to their end', () => {
     await expect(toastWith(page, 'Comando enviado com sucesso!')).toBeVisible();
     const pending = vehicle.getByRole('img', { name: 'Comando em andamento' });
     await expect(pending).toBeVisible();
-    await expect(vehicle.locator('ion-icon[name="lock-open"]')).toBeVisible();
+    await expect(vehicle.locator('[data-icon="lock-open"]')).toBeVisible();
     await expect(cards(page).getByRole('img', { name: 'Comando em andamento' })).toHaveCount(1);
     await page.screenshot({ path: 'test-results/command-on-its-way.png' });
 
@@ -234,7 +232,7 @@ test.describe('commands followed to their end', () => {
       await page.clock.runFor(3000);
       await expect(toastWith(page, 'Veículo bloqueado com sucesso.')).toBeVisible({ timeout: 1000 });
     }).toPass({ timeout: 20_000 });
-    await expect(vehicle.locator('ion-icon[name="lock-closed"]')).toBeVisible();
+    await expect(vehicle.locator('[data-icon="lock-closed"]')).toBeVisible();
     await expect(pending).toHaveCount(0);
     expect(asked.length).toBeGreaterThan(0);
     expect(lists).toHaveLength(0);
@@ -262,7 +260,7 @@ test.describe('commands followed to their end', () => {
       await page.clock.runFor(1000);
       await expect(toastWith(page, UNCONFIRMED)).toBeVisible();
       await expect(pending).toHaveCount(0);
-      await expect(vehicle.locator('ion-icon[name="lock-open"]')).toBeVisible();
+      await expect(vehicle.locator('[data-icon="lock-open"]')).toBeVisible();
     });
   });
 

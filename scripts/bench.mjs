@@ -1,6 +1,8 @@
+/* global setInterval, clearInterval -- Node's own */
 // npm run bench: builds the app and the baselines, runs every benchmark in
 // headless Chromium and prints each figure as a ratio against its baseline.
 import { readdirSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { buildApp, ensureChromium, ensureDependencies, root, tool } from './setup.mjs';
@@ -22,7 +24,14 @@ const results = [];
 for (const file of files) {
   const bench = await import(pathToFileURL(join(root, 'bench', file)).href);
   console.log(`\n=== ${file} ===`);
-  for (const figure of await bench.run()) {
+  // The machine may be shared: the load during the run tells how far to trust its figures.
+  const loads = [loadavg()[0]];
+  const sampler = setInterval(() => loads.push(loadavg()[0]), 5000);
+  const figures = await bench.run().finally(() => clearInterval(sampler));
+  loads.sort((a, b) => a - b);
+  const load = (share) => loads[Math.floor(share * (loads.length - 1))].toFixed(1);
+  console.log(`(1-minute load average during the run: median ${load(0.5)}, from ${load(0)} to ${load(1)})`);
+  for (const figure of figures) {
     results.push(figure);
     // A figure may judge itself (`ok`), for goals that are not a plain upper bound.
     const judged = figure.ok !== undefined || figure.goal !== undefined;

@@ -16,6 +16,12 @@ export const FIRST_SCREEN_SOURCES = [
   'node_modules/@capacitor/preferences/dist/esm/web.js',
 ];
 
+/**
+ * Sources whose code the sign-in screen fetches while it sits idle: the shell with the vehicle
+ * list, which an accepted sign-in opens.
+ */
+export const AFTER_SIGN_IN_SOURCES = ['src/pages/tabs/tabs.page.ts'];
+
 const COMPRESSIBLE = new Set(['.js', '.css', '.html', '.json', '.webmanifest', '.txt', '.svg']);
 
 /**
@@ -48,13 +54,41 @@ export function withPreloads(html, chunks) {
 }
 
 /**
- * The page with its scripts fetched at low priority. The first paint is the splash, which needs
- * only the page, its styles and the splash picture: the scripts must not go before them. (A module
- * script never blocks the paint, but tools such as Lighthouse count every script fetched at high
- * priority before the first paint as blocking it.)
+ * The page with the splash drawn inline from the logo's SVG source instead of loaded as a picture:
+ * it shows with the page's first paint, needs no fetch, and, being vector shapes rather than an
+ * image, is never taken for the screen's largest content, which is the first screen's own.
  */
-export function withLowPriorityScripts(html) {
-  return html.replace(/<(link rel="modulepreload"|script)(?![^>]*fetchpriority)/g, '<$1 fetchpriority="low"');
+export function withInlineSplash(html, svg) {
+  const splash = /<img\s+class="start-splash"[^>]*>/;
+  if (!splash.test(html)) throw new Error('index.html has no start-splash picture');
+  const inline = svg
+    .replace(/<\?xml[^>]*>\s*/, '')
+    .replace(/<!--[\s\S]*?-->\s*/g, '')
+    // Its ids join the page's: keep them apart from the app's.
+    .replace(/id="([^"]+)"/g, 'id="start-splash-$1"')
+    .replace(/url\(#([^)]+)\)/g, 'url(#start-splash-$1)')
+    .replace(/<svg\b([^>]*?)\swidth="[^"]*"\s+height="[^"]*"/, '<svg$1')
+    .replace(
+      /<svg\b/,
+      '<svg class="start-splash" width="200" height="200" aria-hidden="true" focusable="false"',
+    )
+    .replace(/>\s+</g, '><')
+    .trim();
+  return html
+    .replace(splash, inline)
+    .replace(
+      /\s*<link rel="preload" as="image" type="image\/svg\+xml" href="assets\/img\/splash.svg"[^>]*>/,
+      '',
+    );
+}
+
+/**
+ * The page naming, in a meta element, the chunks to fetch once it is idle (src/app/prefetch.ts
+ * reads it): named, not preloaded, so that the first screen's code goes first.
+ */
+export function withIdleChunks(html, chunks) {
+  if (!html.includes('</head>')) throw new Error('index.html has no </head>');
+  return html.replace('</head>', `<meta name="app-idle-chunks" content="${chunks.join(' ')}"></head>`);
 }
 
 /** The scripts and preloads the page names already. */
@@ -102,7 +136,9 @@ export function finishWebBuild(dir, root) {
     rmSync(statsFile);
     const html = readFileSync(page, 'utf8');
     const chunks = chunksFor(metafile, FIRST_SCREEN_SOURCES, namedScripts(html));
-    writeFileSync(page, withLowPriorityScripts(withPreloads(html, chunks)));
+    const idle = chunksFor(metafile, AFTER_SIGN_IN_SOURCES, new Set([...namedScripts(html), ...chunks]));
+    const logo = readFileSync(join(root, 'art', 'img', 'logo.svg'), 'utf8');
+    writeFileSync(page, withInlineSplash(withIdleChunks(withPreloads(html, chunks), idle), logo));
   }
   // The service worker checks each file against the hash in its list: list the final files.
   if (existsSync(join(dir, 'ngsw.json'))) {

@@ -43,6 +43,10 @@ function loggedPath(url: string): string {
   return bare.startsWith('/api/gera-boleto/') ? '/api/gera-boleto/…' : bare;
 }
 
+function isApiPath(url: string): boolean {
+  return url.startsWith('/api/');
+}
+
 /** Sent with every answer: nothing is sniffed into another type, and no other site may frame a page. */
 const GUARD_HEADERS: Readonly<Record<string, string>> = {
   'x-content-type-options': 'nosniff',
@@ -144,7 +148,20 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     }
     const length = Number(request.headers['content-length'] ?? 0);
     if (length > BODY_LIMIT) throw new HttpError(400, 'Corpo da requisição maior que 1 MB.');
+    const delay = ctx.config.apiDelayMs;
+    if (delay > 0 && isApiPath(request.url)) await new Promise((resolve) => setTimeout(resolve, delay));
     return undefined;
+  });
+
+  // The server's own time for each API answer, its held time included, as the browser's
+  // timing records show it: what the app adds on top is then read off one trace.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (isApiPath(request.url)) {
+      reply
+        .header('server-timing', `app;dur=${reply.elapsedTime.toFixed(1)}`)
+        .header('timing-allow-origin', '*');
+    }
+    return payload;
   });
 
   app.addHook('onResponse', async (request, reply) => {

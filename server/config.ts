@@ -27,6 +27,8 @@ export interface Config {
   tokenLifetimeMs: number;
   /** Sessions a user keeps at once; a sign-in beyond it ends the one used longest ago. */
   tokensPerUser: number;
+  /** Every API answer is held this long first, as a distant server's would be (measuring, demos). */
+  apiDelayMs: number;
   /** Time a client has to send a whole request, headers and body. */
   requestTimeoutMs: number;
   /** Zone of every date and time text the server writes (IANA name). */
@@ -82,6 +84,7 @@ export function loadConfig(env: Env = process.env, argv: readonly string[] = pro
     simSeed: intSetting(env, 'SIM_SEED', 1, 0, 2 ** 32 - 1),
     tokenLifetimeMs: intSetting(env, 'TOKEN_LIFETIME_DAYS', 30, 1, 3650) * 24 * 60 * 60 * 1000,
     tokensPerUser: intSetting(env, 'TOKENS_PER_USER', 10, 1, 1000),
+    apiDelayMs: intSetting(env, 'API_DELAY_MS', 0, 0, 10_000),
     requestTimeoutMs: intSetting(env, 'REQUEST_TIMEOUT_MS', 30_000, 100, 600_000),
     demoTz: zoneSetting(env, 'DEMO_TZ', DEFAULT_TIME_ZONE),
   };

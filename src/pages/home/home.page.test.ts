@@ -358,21 +358,23 @@ describe('HomePage cards', () => {
     expect(cards[0].querySelector('.address')!.textContent).toBe('<b>Rua</b>');
     expect(root.querySelector('.vehicle-name img, .address b')).toBeNull();
     expect(cards[0].querySelector('img.kind-moto')!.getAttribute('src')).toBe('assets/icon/moto-black.png');
-    expect(cards[1].querySelector('ion-icon.kind-car')).not.toBeNull();
+    expect(cards[1].querySelector('svg.kind-car')!.getAttribute('aria-label')).toBe('Carro');
 
+    // Each picture from the page's sprite, with its spoken name.
     const icons = (card: HTMLElement) =>
-      [...card.querySelectorAll('.indicators ion-icon')].map(
-        (icon) => `${icon.getAttribute('name')} ${icon.className}`,
+      [...card.querySelectorAll('.indicators svg')].map(
+        (icon) =>
+          `${icon.querySelector('use')!.getAttribute('href')} ${[...icon.classList].sort().join(' ')} ${icon.getAttribute('aria-label')}`,
       );
     expect(icons(cards[0])).toEqual([
-      'key indicator ignition good',
-      'lock-open indicator lock good',
-      'battery-full indicator battery good',
+      '#app-icon-key good icon ignition indicator Ignição ligada',
+      '#app-icon-lock-open good icon indicator lock Desbloqueado',
+      '#app-icon-battery-full battery good icon indicator Bateria',
     ]);
     expect(icons(cards[1])).toEqual([
-      'key indicator ignition bad',
-      'lock-closed indicator lock bad',
-      'battery-dead indicator battery bad',
+      '#app-icon-key bad icon ignition indicator Ignição desligada',
+      '#app-icon-lock-closed bad icon indicator lock Bloqueado',
+      '#app-icon-battery-dead bad battery icon indicator Bateria baixa',
     ]);
     expect(icons(cards[2])).toEqual([]);
     expect(cards[0].querySelector('.card-body')!.classList).toContain('online');
@@ -771,12 +773,15 @@ describe('HomePage command follow-up', () => {
         (card) => card.querySelector('.indicators [aria-label="Comando em andamento"] ion-spinner') !== null,
       );
     expect(pending()).toEqual([true, false]);
-    expect(root.querySelector('.vehicle-card .indicators ion-icon.lock')).not.toBeNull();
+    // Between the ignition and the lock, which stays shown.
+    const spinner = root.querySelector('.vehicle-card .indicators .command-pending')!;
+    expect(spinner.previousElementSibling!.classList.contains('ignition')).toBe(true);
+    expect(spinner.nextElementSibling!.classList.contains('lock')).toBe(true);
     await vi.advanceTimersByTimeAsync(3000);
     await data.last('getVehicleById').answer({ dispositivos: [parked('true')] });
     fixture.detectChanges();
     expect(pending()).toEqual([false, false]);
-    expect(root.querySelector('.vehicle-card ion-icon.lock')!.getAttribute('name')).toBe('lock-closed');
+    expect(root.querySelector('.vehicle-card svg.lock')!.getAttribute('data-icon')).toBe('lock-closed');
   });
 });
 

@@ -29,6 +29,7 @@ import { IonButtons } from '../../app/ionic/ion-buttons';
 import { IonTitle } from '../../app/ionic/ion-title';
 import { IonToolbar } from '../../app/ionic/ion-toolbar';
 import { Credentials } from '../../app/credentials';
+import { IconSprite } from '../../app/icon-sprite';
 import { PortugueseLabelsDirective } from '../../app/portuguese-labels.directive';
 import { PageType, injectNavStack } from '../../app/nav-stack';
 import { loadScreen } from '../../app/screen-loader';
@@ -50,20 +51,23 @@ import { movingWarning } from './moving-warning';
 import { ResumeRefresh } from './resume-refresh';
 import { ListedVehicle, VehicleCard, cardOf } from './vehicle-card';
 
-addIcons({
-  alarm,
-  'battery-dead': batteryDead,
-  'battery-full': batteryFull,
+// The header's buttons and the action sheet draw ion-icons.
+addIcons({ alarm, close, 'lock-closed': lockClosed, 'lock-open': lockOpen, map, search });
+
+/**
+ * The cards' pictures, drawn from the page's sprite: a card shows up to six of them, and an
+ * ion-icon each cost more than the rest of the card.
+ */
+const CARD_ICONS = {
   car,
-  close,
+  refresh,
+  speedometer,
   key,
   'lock-closed': lockClosed,
   'lock-open': lockOpen,
-  map,
-  refresh,
-  search,
-  speedometer,
-});
+  'battery-full': batteryFull,
+  'battery-dead': batteryDead,
+};
 
 export const TOAST_MS = 4000;
 export const BATCH_SIZE = 10;
@@ -160,6 +164,7 @@ export class HomePage implements OnInit {
   private shown = false;
 
   constructor() {
+    inject(IconSprite).define(CARD_ICONS);
     const resume = new ResumeRefresh(inject(AppLifecycle), () => this.onReturnToApp());
     const tabChanges = this.tabs?.ionTabsWillChange.subscribe(({ tab }) => this.onTabChange(tab));
     inject(DestroyRef).onDestroy(() => {

@@ -1,3 +1,4 @@
+import { spriteId } from '../../app/icon-sprite';
 import { isRecord } from '../../providers/data/readers';
 import { VehicleAttributes, VehiclePosition } from '../../providers/data/records';
 
@@ -9,6 +10,16 @@ export interface ListedVehicle extends VehiclePosition {
 }
 
 export type Indicator = 'good' | 'bad' | undefined;
+
+/** A state indicator as the card draws it: a picture of the page's icon sprite and its spoken name. */
+export interface IndicatorPicture {
+  readonly kind: 'ignition' | 'lock' | 'battery';
+  readonly state: 'good' | 'bad';
+  /** The ionicons name of the picture. */
+  readonly icon: string;
+  readonly href: string;
+  readonly label: string;
+}
 
 /**
  * What a card shows besides its address and age, read once when the card is
@@ -25,21 +36,45 @@ export interface VehicleCard {
   /** good: engine free (open lock); bad: blocked (closed lock). */
   readonly lock: Indicator;
   readonly battery: Indicator;
+  /** The indicators shown, left to right: ignition, lock, battery. */
+  readonly indicators: readonly IndicatorPicture[];
+}
+
+/** Picture and spoken name of each indicator state. */
+const PICTURES: Record<IndicatorPicture['kind'], Record<'good' | 'bad', [icon: string, label: string]>> = {
+  ignition: { good: ['key', 'Ignição ligada'], bad: ['key', 'Ignição desligada'] },
+  lock: { good: ['lock-open', 'Desbloqueado'], bad: ['lock-closed', 'Bloqueado'] },
+  battery: { good: ['battery-full', 'Bateria'], bad: ['battery-dead', 'Bateria baixa'] },
+};
+
+function picturesOf(states: Record<IndicatorPicture['kind'], Indicator>): IndicatorPicture[] {
+  const pictures: IndicatorPicture[] = [];
+  for (const kind of ['ignition', 'lock', 'battery'] as const) {
+    const state = states[kind];
+    if (!state) continue;
+    const [icon, label] = PICTURES[kind][state];
+    pictures.push({ kind, state, icon, href: `#${spriteId(icon)}`, label });
+  }
+  return pictures;
 }
 
 const LOW_BATTERY = 20;
 
 export function cardOf(record: ListedVehicle): VehicleCard {
   const attributes: VehicleAttributes = isRecord(record.attributes) ? record.attributes : {};
+  const states = {
+    ignition: flag(attributes.ignition, 'true', 'false'),
+    lock: flag(attributes.blocked, 'false', 'true'),
+    battery: batteryState(attributes.battery),
+  };
   return {
     record,
     name: plainText(record.name),
     moto: record.tipo === 2 || record.tipo === '2',
     online: record.status === true,
     speed: speedText(record.speed),
-    ignition: flag(attributes.ignition, 'true', 'false'),
-    lock: flag(attributes.blocked, 'false', 'true'),
-    battery: batteryState(attributes.battery),
+    ...states,
+    indicators: picturesOf(states),
   };
 }
 

@@ -144,11 +144,11 @@ describe('LoginPage', () => {
     await settle(() => store.data.get('token') === 'second');
   });
 
-  it('shows the mapped failure for 3000 ms and stops the spinner', async () => {
+  it('shows the spinner from the tap, then the mapped failure for 3000 ms, and stops the spinner', async () => {
     const { page, dialogs, failWith } = setUp();
     failWith({ kind: 'status', status: 500, description: '' });
     page.onLogin();
-    expect(page.loginSending).toBe(false);
+    expect(page.loginSending).toBe(true);
     await settle(() => dialogs.toasts.length === 1);
     expect(dialogs.toasts[0]).toEqual({ message: 'mapped 500', duration: 3000 });
     expect(page.loginSending).toBe(false);

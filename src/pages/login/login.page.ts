@@ -10,6 +10,7 @@ import { Credentials } from '../../app/credentials';
 import { EDITION } from '../../core/edition';
 import { log } from '../../core/logger';
 import { injectNavStack } from '../../app/nav-stack';
+import { prefetchWhenIdle } from '../../app/prefetch';
 import { loadScreen } from '../../app/screen-loader';
 import { SessionKeys, hasToken } from '../../app/session';
 import { Dialogs } from '../../platform/dialogs/dialogs';
@@ -49,6 +50,8 @@ export class LoginPage implements OnInit {
   codigo: string = EDITION.defaultCodigo;
 
   ngOnInit(): void {
+    // The shell and the vehicle list come in while the user types, not after the sign-in answer.
+    prefetchWhenIdle(() => import('../tabs/tabs.page'));
     void this.store.get(SessionKeys.codigo).then((codigo) => {
       if (codigo !== undefined && codigo !== null && codigo !== '') this.codigo = String(codigo);
     });
@@ -64,6 +67,8 @@ export class LoginPage implements OnInit {
   }
 
   onLogin(): void {
+    // The spinner shows from the tap, while the player id is read too.
+    this.loginSending = true;
     this.store.get(SessionKeys.onesignalId).then(
       (stored) => {
         if (typeof stored === 'string' && stored !== '') this.playerId = stored;
@@ -77,10 +82,14 @@ export class LoginPage implements OnInit {
     this.loginSending = true;
     const login = this.login;
     const password = this.password;
+    // The verifier (hundreds of thousands of hash rounds, off the main thread) is made while the
+    // request is out, so that an accepted sign-in does not wait for it; a refused one drops it.
+    const verifier = this.credentials.verifierFor(password);
+    verifier.catch(() => undefined);
     this.data.sendLogin(login, password, this.playerId).subscribe(
       (answer) => {
         this.loginSending = false;
-        this.onAnswer(answer, password);
+        this.onAnswer(answer, verifier);
       },
       (failure) => {
         this.loginSending = false;
@@ -89,7 +98,7 @@ export class LoginPage implements OnInit {
     );
   }
 
-  private onAnswer(answer: unknown, password: string): void {
+  private onAnswer(answer: unknown, verifier: Promise<string>): void {
     const msg = refusalOf(answer);
     const { id, token } = (isRecord(answer) ? answer : {}) as LoginAnswer;
     if (msg !== undefined) {
@@ -105,10 +114,10 @@ export class LoginPage implements OnInit {
       return;
     }
     const codigo = this.codigo;
-    // The verifier is made first so that the four writes are issued in their order.
-    void this.credentials.verifierFor(password).then(
-      (verifier) => {
-        void this.store.set(SessionKeys.basicAuth, verifier);
+    // The verifier comes first so that the four writes are issued in their order.
+    void verifier.then(
+      (made) => {
+        void this.store.set(SessionKeys.basicAuth, made);
         void this.store.set(SessionKeys.id, id);
         void this.store.set(SessionKeys.token, token);
         void this.store.set(SessionKeys.codigo, codigo);

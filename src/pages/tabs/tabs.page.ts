@@ -63,7 +63,11 @@ export class TabsPage implements OnInit, AfterViewInit {
   token: StoredValue | undefined;
   items: unknown[] = [];
   selectedTab: TabName = 'home';
-  /** A tab's root screen is created when its tab is first selected. */
+  /**
+   * A tab's root screen, and the stack that holds it, are created when its tab is first selected.
+   * Their code comes with the shell: fetched apart, it split the code the sign-in screen shares
+   * with them into more files, which cost the start-up more than it saved later.
+   */
   roots: Record<TabName, PageType | undefined> = {
     home: undefined,
     about: undefined,

@@ -827,7 +827,7 @@ async function appSeek(browser, server) {
             const after = new MessageChannel();
             after.port1.onmessage = () => {
               key.frame = performance.now() - frameStart;
-              window.__keys.push(key.task + key.frame);
+              window.__keys.push(key);
             };
             after.port2.postMessage(0);
           });
@@ -843,7 +843,9 @@ async function appSeek(browser, server) {
     const chart = await page.evaluate(() => {
       const drawing = window.__chart.find((entry) => entry.state === 'drawing');
       const drawn = window.__chart.find((entry) => entry.state === 'drawn');
-      const relayouts = window.__relayout.filter((entry) => entry.at >= drawing.at && entry.at <= drawn.painted);
+      const relayouts = window.__relayout.filter(
+        (entry) => entry.at >= drawing.at && entry.at <= drawn.painted,
+      );
       return {
         own: drawn.at - drawing.at,
         frame: drawn.painted - drawing.at,
@@ -853,7 +855,12 @@ async function appSeek(browser, server) {
     });
     const range = page.locator('page-map-item .timeline-range');
     await range.focus();
-    for (let i = 0; i < SEEK_KEYS; i++) await range.press(i % 3 === 2 ? 'PageUp' : 'ArrowRight');
+    // Pressed on the focused slider, a frame apart, with no query of the page between a key
+    // and the frame that shows it.
+    for (let i = 0; i < SEEK_KEYS; i++) {
+      await page.keyboard.press(i % 3 === 2 ? 'PageUp' : 'ArrowRight');
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve))));
+    }
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve))));
     const keys = await page.evaluate(() => window.__keys);
     const box = await range.boundingBox();
@@ -878,12 +885,14 @@ async function seekFigures(browser, server, state) {
   state.history = history(PACE_POINTS, true);
   const charts = [];
   const keys = [];
+  const tasks = [];
   const drag = [];
   const runs = Math.max(1, Math.ceil(DRAW_RUNS / 2));
   for (let i = 0; i < runs; i++) {
     const run = await appSeek(browser, server);
     charts.push(run.chart);
-    keys.push(...run.keys);
+    keys.push(...run.keys.map((key) => key.task + key.frame));
+    tasks.push(...run.keys.map((key) => key.task));
     drag.push(...run.drag);
   }
   const points = PACE_POINTS.toLocaleString('en');
@@ -910,7 +919,9 @@ async function seekFigures(browser, server, state) {
       name: `seek by the timeline's keys on ${points} points, 95th percentile key task and its frame / one frame`,
       ratio: key / FRAME_MS,
       goal: 1,
-      detail: `p95 ${key.toFixed(1)} ms, median ${median(keys).toFixed(1)} ms, longest ${Math.max(...keys).toFixed(1)} ms over ${keys.length} keys`,
+      detail:
+        `p95 ${key.toFixed(1)} ms, median ${median(keys).toFixed(1)} ms, longest ${Math.max(...keys).toFixed(1)} ms over ${keys.length} keys; ` +
+        `the key's task alone p95 ${percentile(tasks, 0.95).toFixed(1)} ms`,
     },
     {
       name: `seek by a drag of the timeline on ${points} points, 95th percentile frame interval / one frame`,

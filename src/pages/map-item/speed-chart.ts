@@ -3,8 +3,7 @@
 // last, and a tap on the plot asks for the point nearest to it.
 import uPlot from 'uplot';
 import { HistoryPoint } from '../../providers/data/records';
-import { getDataItem } from './record-details';
-import { clockText, pointTime, speedOf } from './trip-summary';
+import { clockText, pointTimeReader, speedOf } from './trip-summary';
 
 export interface ChartSeries {
   /** Seconds (uPlot's time unit); a point without a readable time takes the time before it. */
@@ -13,31 +12,6 @@ export interface ChartSeries {
   speeds: Float64Array | (number | null)[];
   /** No point had a readable time: the x axis counts points instead. */
   timed: boolean;
-}
-
-const DATE_TIME = /^(\d{1,2})\/(\d{1,2})\/(\d{4}) (\d{1,2}):(\d{1,2}):(\d{1,2})$/;
-
-/**
- * Reads the times of a history's points in ms. The common dd/mm/yyyy hh:mm:ss is read by
- * its digits, and the local clock is asked only once for each hour of the day it falls in
- * (a day's history has a few dozen), which a long history needs to stay quick; any other
- * text goes the way of the summary's reading.
- */
-function pointTimeReader(): (point: HistoryPoint) => number | undefined {
-  const hours = new Map<string, number>();
-  return (point) => {
-    const text = getDataItem(point);
-    const match = typeof text === 'string' ? DATE_TIME.exec(text) : null;
-    if (!match) return pointTime(point);
-    const [, d, mo, y, h, mi, s] = match;
-    const key = `${y}-${mo}-${d} ${h}`;
-    let hour = hours.get(key);
-    if (hour === undefined) {
-      hour = new Date(Number(y), Number(mo) - 1, Number(d), Number(h)).getTime();
-      hours.set(key, hour);
-    }
-    return Number.isNaN(hour) ? undefined : hour + Number(mi) * 60_000 + Number(s) * 1000;
-  };
 }
 
 export function chartSeries(points: readonly HistoryPoint[]): ChartSeries {

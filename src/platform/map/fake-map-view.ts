@@ -215,7 +215,10 @@ export class FakeMapView extends MapView {
   }
   /** Projected as the phone's map does. */
   inView(position: LatLng, margin = 0): boolean {
-    return isFinitePosition(position) && insideView(project(position, this.getView(), this.size), this.size, margin);
+    return (
+      isFinitePosition(position) &&
+      insideView(project(position, this.getView(), this.size), this.size, margin)
+    );
   }
   onCameraIdle(handler: (camera: MapCamera) => void): () => void {
     this.idleHandlers.add(handler);

@@ -815,15 +815,17 @@ async function appSeek(browser, server) {
         'keydown',
         () => {
           const start = performance.now();
-          const key = { task: 0, frame: 0 };
+          const key = { task: Infinity, frame: 0 };
           const channel = new MessageChannel();
-          // Runs after the key's task, which seeks.
-          channel.port1.onmessage = () => (key.task = performance.now() - start);
+          // Runs after the key's task, unless the frame comes first.
+          channel.port1.onmessage = () => (key.task = Math.min(key.task, performance.now() - start));
           channel.port2.postMessage(0);
           // Taken before the screen's own frame callbacks; the message after them comes once
-          // the frame's style, layout and paint are done.
+          // the frame's style, layout and paint are done. A frame that comes before the
+          // message above began after the key's task ended: its start bounds the task.
           requestAnimationFrame(() => {
             const frameStart = performance.now();
+            key.task = Math.min(key.task, frameStart - start);
             const after = new MessageChannel();
             after.port1.onmessage = () => {
               key.frame = performance.now() - frameStart;

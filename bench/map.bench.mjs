@@ -856,15 +856,31 @@ async function appSeek(browser, server) {
       };
     });
     const range = page.locator('page-map-item .timeline-range');
-    await range.focus();
-    // Pressed on the focused slider, a frame apart, with no query of the page between a key
-    // and the frame that shows it.
-    for (let i = 0; i < SEEK_KEYS; i++) {
-      await page.keyboard.press(i % 3 === 2 ? 'PageUp' : 'ArrowRight');
+    const pressKeys = async () => {
+      await range.focus();
+      await page.evaluate(() => (window.__keys = []));
+      // Pressed on the focused slider, a frame apart, with no query of the page between a key
+      // and the frame that shows it.
+      for (let i = 0; i < SEEK_KEYS; i++) {
+        await page.keyboard.press(i % 3 === 2 ? 'PageUp' : 'ArrowRight');
+        await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve))));
+      }
       await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve))));
+      return page.evaluate(() => window.__keys);
+    };
+    // At the moving marker's zoom each point of this history lies a view away from the one before:
+    // every seek moves the camera. Three levels out, several points share the view.
+    const keys = await pressKeys();
+    for (let i = 0; i < 3; i++) {
+      const before = await mapElement(page).getAttribute('data-zoom');
+      await mapElement(page).locator('.leaflet-control-zoom-out').click();
+      await page.waitForFunction(
+        ([selector, was]) => document.querySelector(selector).dataset.zoom !== was,
+        ['page-map-item .map-canvas', before],
+      );
     }
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve))));
-    const keys = await page.evaluate(() => window.__keys);
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
+    const keysInView = await pressKeys();
     const box = await range.boundingBox();
     const y = box.y + box.height / 2;
     const drag = await frameIntervals(page, async () => {
@@ -876,7 +892,7 @@ async function appSeek(browser, server) {
       }
       await page.mouse.up();
     });
-    return { chart, keys, drag };
+    return { chart, keys, keysInView, drag };
   } finally {
     await context.close();
   }
@@ -888,6 +904,7 @@ async function seekFigures(browser, server, state) {
   const charts = [];
   const keys = [];
   const tasks = [];
+  const inView = [];
   const drag = [];
   const runs = Math.max(1, Math.ceil(DRAW_RUNS / 2));
   for (let i = 0; i < runs; i++) {
@@ -895,6 +912,7 @@ async function seekFigures(browser, server, state) {
     charts.push(run.chart);
     keys.push(...run.keys.map((key) => key.task + key.frame));
     tasks.push(...run.keys.map((key) => key.task));
+    inView.push(...run.keysInView.map((key) => key.task + key.frame));
     drag.push(...run.drag);
   }
   const points = PACE_POINTS.toLocaleString('en');
@@ -924,6 +942,12 @@ async function seekFigures(browser, server, state) {
       detail:
         `p95 ${key.toFixed(1)} ms, median ${median(keys).toFixed(1)} ms, longest ${Math.max(...keys).toFixed(1)} ms over ${keys.length} keys; ` +
         `the key's task alone p95 ${percentile(tasks, 0.95).toFixed(1)} ms`,
+    },
+    {
+      name: `seek by the timeline's keys on ${points} points, three zoom levels out, 95th percentile key task and its frame / one frame`,
+      ratio: percentile(inView, 0.95) / FRAME_MS,
+      goal: 1,
+      detail: `p95 ${percentile(inView, 0.95).toFixed(1)} ms, median ${median(inView).toFixed(1)} ms over ${inView.length} keys`,
     },
     {
       name: `seek by a drag of the timeline on ${points} points, 95th percentile frame interval / one frame`,

@@ -811,31 +811,34 @@ async function appSeek(browser, server) {
         }
       };
       window.__keys = [];
+      let key;
+      // The key's task: from the first of its listeners to the last, the slider's input event
+      // (which follows the key in the same task) and the screen's change detection after each
+      // included; the time until the next frame, the page idle, is not.
+      const ended = () => {
+        if (key) key.task = performance.now() - key.start;
+      };
       window.addEventListener(
         'keydown',
         () => {
           const start = performance.now();
-          const key = { task: Infinity, frame: 0 };
-          const channel = new MessageChannel();
-          // Runs after the key's task, unless the frame comes first.
-          channel.port1.onmessage = () => (key.task = Math.min(key.task, performance.now() - start));
-          channel.port2.postMessage(0);
+          const current = (key = { start, task: 0, frame: 0 });
           // Taken before the screen's own frame callbacks; the message after them comes once
-          // the frame's style, layout and paint are done. A frame that comes before the
-          // message above began after the key's task ended: its start bounds the task.
+          // the frame's style, layout and paint are done.
           requestAnimationFrame(() => {
             const frameStart = performance.now();
-            key.task = Math.min(key.task, frameStart - start);
             const after = new MessageChannel();
             after.port1.onmessage = () => {
-              key.frame = performance.now() - frameStart;
-              window.__keys.push(key);
+              current.frame = performance.now() - frameStart;
+              window.__keys.push(current);
             };
             after.port2.postMessage(0);
           });
         },
         true,
       );
+      window.addEventListener('keydown', ended);
+      window.addEventListener('input', ended);
     });
     await openSingleMap(page, server.url);
     await openHistory(page);

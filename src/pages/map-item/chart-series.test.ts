@@ -1,5 +1,5 @@
 import { HistoryPoint } from '../../providers/data/records';
-import { chartSeries } from './speed-chart';
+import { chartSeries } from './chart-series';
 
 const point = (time: string | undefined, velocidade: unknown) =>
   ({ data_equipamento: time, velocidade }) as unknown as HistoryPoint;

@@ -776,21 +776,26 @@ async function paceFigure(browser, server, state) {
 // ---- 4. the history's timeline and speed chart ----
 
 /**
- * On the long history: how long the speed chart takes from its data to its painted frame, and
- * how long a seek by the timeline keeps the page busy (each key's task, from the start of its
- * handling to its end), and the frame intervals of a drag along the timeline.
+ * On the long history: how long the speed chart takes to draw (from its data to its pixels on
+ * the canvas), how long the first frame of the panel takes in all (the chart, and the map's
+ * relayout as the panel takes its height, timed on its own), how long a seek by the timeline's
+ * keys keeps the page busy (the key's task and the frame after it, where the seek shows), and
+ * the frame intervals of a drag along the timeline.
  */
 async function appSeek(browser, server) {
   const { context, page } = await newPage(browser, true);
   try {
     await page.addInitScript(() => {
       // The chart notes its state as it starts and once it has drawn: the start is taken as it
-      // is written, before the chart is built, and the end with the frame painted after it.
+      // is written, before the chart is built; its own end once its canvas holds the pixels
+      // (reading one back makes the browser paint what was drawn); the frame's end with the
+      // frame painted after it.
       window.__chart = [];
       const setAttribute = Element.prototype.setAttribute;
       Element.prototype.setAttribute = function (name, value) {
         setAttribute.call(this, name, value);
         if (name !== 'data-chart') return;
+        if (value === 'drawn') this.querySelector('canvas')?.getContext('2d').getImageData(0, 0, 1, 1);
         const entry = { state: value, at: performance.now() };
         requestAnimationFrame(() => {
           const channel = new MessageChannel();
@@ -798,18 +803,51 @@ async function appSeek(browser, server) {
           channel.port2.postMessage(0);
         });
       };
+      // The map's relayout: what its size observer does once the chart has started.
+      window.__relayout = [];
+      const Observer = window.ResizeObserver;
+      window.ResizeObserver = class extends Observer {
+        constructor(callback) {
+          super((entries, observer) => {
+            const map = entries.some((entry) => entry.target.classList.contains('leaflet-container'));
+            const start = performance.now();
+            callback(entries, observer);
+            if (map) {
+              // Leaflet redraws its layers on the move the size change fires, in this task.
+              window.__relayout.push({ at: start, ms: performance.now() - start });
+            }
+          });
+        }
+      };
       window.__keys = [];
+      let key;
+      // The key's task: from the first of its listeners to the last, the slider's input event
+      // (which follows the key in the same task) and the screen's change detection after each
+      // included; the time until the next frame, the page idle, is not.
+      const ended = () => {
+        if (key) key.task = performance.now() - key.start;
+      };
       window.addEventListener(
         'keydown',
         () => {
           const start = performance.now();
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => window.__keys.push(performance.now() - start);
-          // Runs after the key's task, which seeks.
-          channel.port2.postMessage(0);
+          const current = (key = { start, task: 0, frame: 0 });
+          // Taken before the screen's own frame callbacks; the message after them comes once
+          // the frame's style, layout and paint are done.
+          requestAnimationFrame(() => {
+            const frameStart = performance.now();
+            const after = new MessageChannel();
+            after.port1.onmessage = () => {
+              current.frame = performance.now() - frameStart;
+              window.__keys.push(current);
+            };
+            after.port2.postMessage(0);
+          });
         },
         true,
       );
+      window.addEventListener('keydown', ended);
+      window.addEventListener('input', ended);
     });
     await openSingleMap(page, server.url);
     await openHistory(page);
@@ -819,12 +857,42 @@ async function appSeek(browser, server) {
     const chart = await page.evaluate(() => {
       const drawing = window.__chart.find((entry) => entry.state === 'drawing');
       const drawn = window.__chart.find((entry) => entry.state === 'drawn');
-      return drawn.painted - drawing.at;
+      const relayouts = window.__relayout.filter(
+        (entry) => entry.at >= drawing.at && entry.at <= drawn.painted,
+      );
+      return {
+        own: drawn.at - drawing.at,
+        frame: drawn.painted - drawing.at,
+        relayout: relayouts.reduce((sum, entry) => sum + entry.ms, 0),
+        relayouts: relayouts.length,
+      };
     });
     const range = page.locator('page-map-item .timeline-range');
-    await range.focus();
-    for (let i = 0; i < SEEK_KEYS; i++) await range.press(i % 3 === 2 ? 'PageUp' : 'ArrowRight');
-    const keys = await page.evaluate(() => window.__keys);
+    const pressKeys = async () => {
+      await range.focus();
+      await page.evaluate(() => (window.__keys = []));
+      // Pressed on the focused slider, a frame apart, with no query of the page between a key
+      // and the frame that shows it.
+      for (let i = 0; i < SEEK_KEYS; i++) {
+        await page.keyboard.press(i % 3 === 2 ? 'PageUp' : 'ArrowRight');
+        await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve))));
+      }
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve))));
+      return page.evaluate(() => window.__keys);
+    };
+    // At the moving marker's zoom each point of this history lies a view away from the one before:
+    // every seek moves the camera. Three levels out, several points share the view.
+    const keys = await pressKeys();
+    for (let i = 0; i < 3; i++) {
+      const before = await mapElement(page).getAttribute('data-zoom');
+      await mapElement(page).locator('.leaflet-control-zoom-out').click();
+      await page.waitForFunction(
+        ([selector, was]) => document.querySelector(selector).dataset.zoom !== was,
+        ['page-map-item .map-canvas', before],
+      );
+    }
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
+    const keysInView = await pressKeys();
     const box = await range.boundingBox();
     const y = box.y + box.height / 2;
     const drag = await frameIntervals(page, async () => {
@@ -836,7 +904,7 @@ async function appSeek(browser, server) {
       }
       await page.mouse.up();
     });
-    return { chart, keys, drag };
+    return { chart, keys, keysInView, drag };
   } finally {
     await context.close();
   }
@@ -847,30 +915,51 @@ async function seekFigures(browser, server, state) {
   state.history = history(PACE_POINTS, true);
   const charts = [];
   const keys = [];
+  const tasks = [];
+  const inView = [];
   const drag = [];
   const runs = Math.max(1, Math.ceil(DRAW_RUNS / 2));
   for (let i = 0; i < runs; i++) {
     const run = await appSeek(browser, server);
     charts.push(run.chart);
-    keys.push(...run.keys);
+    keys.push(...run.keys.map((key) => key.task + key.frame));
+    tasks.push(...run.keys.map((key) => key.task));
+    inView.push(...run.keysInView.map((key) => key.task + key.frame));
     drag.push(...run.drag);
   }
   const points = PACE_POINTS.toLocaleString('en');
-  const chart = median(charts);
+  const chart = median(charts.map((run) => run.own));
+  const frame0 = median(charts.map((run) => run.frame));
+  const relayout = median(charts.map((run) => run.relayout));
   const key = percentile(keys, 0.95);
   const frame = percentile(drag, 0.95);
   return [
     {
-      name: `speed chart of ${points} points: data to painted chart / 50 ms`,
+      name: `speed chart of ${points} points: data to pixels on its canvas / 50 ms`,
       ratio: chart / 50,
       goal: 1,
-      detail: `median ${chart.toFixed(1)} ms over ${runs} runs (${Math.min(...charts).toFixed(1)} to ${Math.max(...charts).toFixed(1)} ms)`,
+      detail: `median ${chart.toFixed(1)} ms over ${runs} runs (${Math.min(...charts.map((run) => run.own)).toFixed(1)} to ${Math.max(...charts.map((run) => run.own)).toFixed(1)} ms)`,
     },
     {
-      name: `seek by the timeline's keys on ${points} points, 95th percentile task / one frame`,
+      name: `history panel's first frame on ${points} points (chart, map relayout, paint) / one frame`,
+      ratio: frame0 / FRAME_MS,
+      detail:
+        `median ${frame0.toFixed(1)} ms; of it the map's relayout ${relayout.toFixed(1)} ms ` +
+        `(${charts.map((run) => run.relayouts).join(', ')} relayouts in the runs)`,
+    },
+    {
+      name: `seek by the timeline's keys on ${points} points, 95th percentile key task and its frame / one frame`,
       ratio: key / FRAME_MS,
       goal: 1,
-      detail: `p95 ${key.toFixed(1)} ms, median ${median(keys).toFixed(1)} ms, longest ${Math.max(...keys).toFixed(1)} ms over ${keys.length} keys`,
+      detail:
+        `p95 ${key.toFixed(1)} ms, median ${median(keys).toFixed(1)} ms, longest ${Math.max(...keys).toFixed(1)} ms over ${keys.length} keys; ` +
+        `the key's task alone p95 ${percentile(tasks, 0.95).toFixed(1)} ms`,
+    },
+    {
+      name: `seek by the timeline's keys on ${points} points, three zoom levels out, 95th percentile key task and its frame / one frame`,
+      ratio: percentile(inView, 0.95) / FRAME_MS,
+      goal: 1,
+      detail: `p95 ${percentile(inView, 0.95).toFixed(1)} ms, median ${median(inView).toFixed(1)} ms over ${inView.length} keys`,
     },
     {
       name: `seek by a drag of the timeline on ${points} points, 95th percentile frame interval / one frame`,

@@ -112,6 +112,51 @@ describe('HistoryPlayback', () => {
     expect(gliding.played).toEqual(['a', 'b', 'x', 'y']);
   });
 
+  describe('seek', () => {
+    it('ends the glide under way without playing on; playing resumes after the point, once', () => {
+      const run = playbackOf(['a', 'b', 'c', 'd', 'e']);
+      run.playback.level = 4; // 10 ms a wait
+      run.playback.setPause(false);
+      vi.advanceTimersByTime(1000 + 100);
+      expect(run.played).toEqual(['a', 'b']);
+      // Back to the first point while b glides: b's end must not play c.
+      expect(run.playback.seek(0)).toEqual({ id: 'a' });
+      expect([run.playback.index, run.playback.points.map((p) => p.id)]).toEqual([0, ['b', 'c', 'd', 'e']]);
+      vi.advanceTimersByTime(GLIDE_WAITS * 10);
+      expect(run.played).toEqual(['a', 'b']);
+      run.playback.next();
+      vi.advanceTimersByTime(GLIDE_WAITS * 10 * 4);
+      expect(run.played).toEqual(['a', 'b', 'b', 'c', 'd', 'e']);
+      expect(run.finished()).toBe(1);
+    });
+
+    it("ends the first point's wait: the second point is not played over the seek", () => {
+      const run = playbackOf(['a', 'b', 'c', 'd']);
+      run.playback.setPause(false);
+      run.playback.setPause(true);
+      run.playback.seek(2);
+      vi.advanceTimersByTime(10_000);
+      expect([run.played, run.playback.index]).toEqual([['a'], 2]);
+    });
+
+    it.each([
+      [-4, 'a', 0],
+      [1.6, 'c', 2],
+      [99, 'd', 3],
+    ])('to %d lands on %s, the points after it left to play', (index, id, at) => {
+      const { playback } = playbackOf(['a', 'b', 'c', 'd']);
+      expect(playback.seek(index)?.id).toBe(id);
+      expect([playback.index, playback.points.length]).toEqual([at, 3 - at]);
+    });
+
+    it('gives nothing without a history', () => {
+      const empty = playbackOf([]);
+      const closed = playbackOf(['a']);
+      closed.playback.close();
+      expect([empty.playback.seek(0), closed.playback.seek(0)]).toEqual([undefined, undefined]);
+    });
+  });
+
   it('ending the visit ends the history', () => {
     const run = playbackOf(['a', 'b']);
     run.playback.setPause(false);

@@ -32,10 +32,13 @@ export class HistoryTimelineComponent {
   }
 
   onKeydown(event: KeyboardEvent): void {
-    const target = keyTarget(event.key, this.value(), this.points().length);
+    const range = event.target as HTMLInputElement;
+    // From the thumb, not the point shown: the screen shows a seek with the next frame, and
+    // keys pressed before it go on from where the last one left the thumb.
+    const target = keyTarget(event.key, Number(range.value), this.points().length);
     if (target === undefined) return;
     event.preventDefault();
-    (event.target as HTMLInputElement).value = String(target);
+    range.value = String(target);
     this.seek.emit(target);
   }
 }

@@ -85,6 +85,8 @@ addIcons({
 const TOAST_MS = 3000;
 const LOADING_ADDRESS = 'Carregando endereço...';
 const TRACK_ZOOM = 16;
+/** Pixels in from the map's edges a point a seek lands on stays, the marker's picture whole. */
+const SEEK_MARGIN = 48;
 const ROUTE_START_ZOOM = 10;
 
 export type MapAction = 'refresh' | 'showMapTypes' | 'startTrack' | 'stopTrack' | 'onHistory';
@@ -184,6 +186,8 @@ export class MapItemPage implements OnInit, OnDestroy {
   private destroyed = false;
   private stopMapClicks: (() => void) | undefined;
   private speedLimitAsked = false;
+  /** The point the timeline or the chart asked for last, shown with the next frame. */
+  private seekTarget: number | undefined;
 
   get isSingle(): boolean {
     return this.type() !== 'all';
@@ -765,11 +769,28 @@ export class MapItemPage implements OnInit, OnDestroy {
   }
 
   /**
-   * Puts the moving marker on point `index` at once, without a glide, and
-   * shows its record as a played point does; a playback that was running
-   * goes on from there, a paused one stays paused.
+   * Puts the moving marker on point `index` with the next frame, without a
+   * glide, and shows its record as a played point does; a playback that was
+   * running goes on from there, a paused one stays paused. A drag or a held
+   * key asks many times a frame: only the last point asked for is shown.
    */
   onSeekHistory(index: number): void {
+    const waiting = this.seekTarget !== undefined;
+    this.seekTarget = index;
+    if (waiting) return;
+    const history = this.playback.all;
+    this.zone.runOutsideAngular(() =>
+      requestAnimationFrame(() => {
+        const target = this.seekTarget;
+        this.seekTarget = undefined;
+        // Closed or replaced by another history meanwhile: the point asked for is gone.
+        if (target === undefined || this.destroyed || this.playback.all !== history) return;
+        this.zone.run(() => this.seekNow(target));
+      }),
+    );
+  }
+
+  private seekNow(index: number): void {
     const map = this.map;
     const moving = this.layers?.moving;
     if (!map || !moving) return;
@@ -778,21 +799,21 @@ export class MapItemPage implements OnInit, OnDestroy {
     if (!point || !position) return;
     moving.stopGlides();
     let marker = moving.current;
-    let zoom: number;
     if (!marker) {
       marker = moving.place(point, position);
-      zoom = TRACK_ZOOM;
+      void map.moveCamera({ target: position, zoom: TRACK_ZOOM });
     } else {
       marker.setPosition(position);
       marker.item = point;
-      zoom = map.getZoom();
+      // The camera follows only when the point leaves the view: moving it redraws the whole
+      // route, too much for every step of a drag along a long history.
+      if (!map.inView(position, SEEK_MARGIN)) void map.moveCamera({ target: position, zoom: map.getZoom() });
     }
     // Turned as it would have arrived there.
     const at = this.playback.index;
     const before = at > 0 ? readPosition(this.playback.all[at - 1]) : undefined;
     if (before && !samePosition(before, position)) marker.setRotation(getAngle(before, position) + 90);
     this.refreshInfoWindow(marker);
-    void map.moveCamera({ target: position, zoom });
     this.addressStr = historyLine(point);
     if (!this.isHistoryPause && this.playback.points.length > 0) this.playback.next();
   }

@@ -11,7 +11,8 @@ import {
   output,
 } from '@angular/core';
 import { HistoryPoint } from '../../providers/data/records';
-import { ChartColours, SpeedChart, chartSeries } from './speed-chart';
+import { chartSeries } from './chart-series';
+import { ChartColours, SpeedChart } from './speed-chart';
 
 function colour(style: CSSStyleDeclaration, name: string, fallback: string): string {
   return style.getPropertyValue(name).trim() || fallback;

@@ -2,51 +2,62 @@
 // The cursor is the replay's, not the pointer's: it follows the point played
 // last, and a tap on the plot asks for the point nearest to it.
 import uPlot from 'uplot';
-import { HistoryPoint } from '../../providers/data/records';
-import { getDataItem } from './record-details';
-import { clockText, pointTime, speedOf } from './trip-summary';
-
-export interface ChartSeries {
-  /** Seconds (uPlot's time unit); a point without a readable time takes the time before it. */
-  times: number[];
-  speeds: (number | null)[];
-  /** No point had a readable time: the x axis counts points instead. */
-  timed: boolean;
-}
-
-const DATE_TIME = /^(\d{1,2})\/(\d{1,2})\/(\d{4}) (\d{1,2}):(\d{1,2}):(\d{1,2})$/;
+import { ChartSeries } from './chart-series';
+import { clockText } from './trip-summary';
 
 /**
- * The time of a point in ms. The common dd/mm/yyyy hh:mm:ss with a four-digit year is read
- * straight into a Date, which a long history needs to stay quick; any other text goes the
- * way of the summary's reading.
+ * The stepped line (a report's speed holds until the next one), drawn with each pixel column
+ * of the canvas as one vertical span from the lowest to the highest step in it, entered and
+ * left at the heights the steps are: the same pixels as every step drawn one by one, in a
+ * path of a few points a column however long the history. Needs every speed read.
  */
-function fastPointTime(point: HistoryPoint): number | undefined {
-  const text = getDataItem(point);
-  const match = typeof text === 'string' ? DATE_TIME.exec(text) : null;
-  if (!match) return pointTime(point);
-  const [d, mo, y, h, mi, s] = match.slice(1).map(Number);
-  const ms = new Date(y, mo - 1, d, h, mi, s).getTime();
-  return Number.isNaN(ms) ? undefined : ms;
-}
-
-export function chartSeries(points: readonly HistoryPoint[]): ChartSeries {
-  const times: number[] = new Array(points.length);
-  const speeds: (number | null)[] = new Array(points.length);
-  let previous: number | undefined;
-  let timed = false;
-  for (let i = 0; i < points.length; i++) {
-    const ms = fastPointTime(points[i]);
-    // Kept in order, so that the nearest point to a tap can be searched for.
-    const seconds = ms === undefined ? previous : Math.max(ms / 1000, previous ?? -Infinity);
-    if (ms !== undefined) timed = true;
-    times[i] = seconds ?? 0;
-    previous = seconds;
-    speeds[i] = speedOf(points[i]) ?? null;
+export const columnSteps: uPlot.Series.PathBuilder = (u, seriesIdx, idx0, idx1) => {
+  const xs = u.data[0];
+  const ys = u.data[seriesIdx] as ArrayLike<number>;
+  const { left, top, width, height } = u.bbox;
+  const { min: xMin = 0, max: xMax = 1 } = u.scales['x'];
+  const { min: yMin = 0, max: yMax = 1 } = u.scales['y'];
+  const kx = width / (xMax - xMin || 1);
+  const ky = height / (yMax - yMin || 1);
+  const stroke = new Path2D();
+  if (idx1 < idx0) return { stroke, fill: null, clip: null, band: null, flags: 1 };
+  const px = (value: number) => Math.round(left + (value - xMin) * kx);
+  const py = (value: number) => Math.round(top + height - (value - yMin) * ky);
+  const first = px(xs[idx0]);
+  let column = first;
+  let last = py(ys[idx0]);
+  let low = last;
+  let high = last;
+  stroke.moveTo(column, last);
+  const close = () => {
+    if (low !== high) {
+      stroke.lineTo(column, low);
+      stroke.lineTo(column, high);
+    }
+    stroke.lineTo(column, last);
+  };
+  for (let i = idx0 + 1; i <= idx1; i++) {
+    const x = px(xs[i]);
+    const y = py(ys[i]);
+    if (x !== column) {
+      close();
+      // The step before holds across to this report.
+      stroke.lineTo(x, last);
+      column = x;
+      low = high = last;
+    }
+    if (y < low) low = y;
+    if (y > high) high = y;
+    last = y;
   }
-  if (!timed) for (let i = 0; i < times.length; i++) times[i] = i;
-  return { times, speeds, timed };
-}
+  close();
+  const fill = new Path2D(stroke);
+  const base = py(Math.max(yMin, 0));
+  fill.lineTo(column, base);
+  fill.lineTo(first, base);
+  // Flags: the fill is clipped to the band like the stroke (uPlot's BAND_CLIP_FILL).
+  return { stroke, fill, clip: null, band: null, flags: 1 };
+};
 
 export interface ChartColours {
   line: string;
@@ -102,7 +113,7 @@ export class SpeedChart {
             fill: () => this.colours.fill,
             width: 1.5,
             // A report's speed holds until the next one: a stop stays at zero for its whole period.
-            paths: uPlot.paths.stepped?.({ align: 1 }),
+            paths: series.speeds instanceof Float64Array ? columnSteps : uPlot.paths.stepped?.({ align: 1 }),
             points: { show: false },
           },
         ],
@@ -140,7 +151,7 @@ export class SpeedChart {
         },
         hooks: { draw: [(u) => this.drawLimit(u)] },
       },
-      [series.times, series.speeds],
+      [series.times as unknown as number[], series.speeds as unknown as (number | null)[]],
       element,
     );
     this.plot.over.addEventListener('click', (event) => {

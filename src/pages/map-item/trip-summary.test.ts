@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { HistoryPoint } from '../../providers/data/records';
-import { durationText, kmText, summaryTexts, tripSummary } from './trip-summary';
+import { durationText, kmText, pointTime, pointTimeReader, summaryTexts, tripSummary } from './trip-summary';
 
 /** Kilometres along a meridian per degree of latitude, on the mean Earth radius. */
 const KM_PER_DEGREE = (Math.PI / 180) * 6371.0088;
@@ -112,5 +112,29 @@ describe('trip summary', () => {
 
   it('writes kilometres the Brazilian way', () => {
     expect([kmText(12.44), kmText(0.05), kmText(1234.56)]).toEqual(['12,4 km', '0,1 km', '1.234,6 km']);
+  });
+});
+
+describe('pointTimeReader', () => {
+  it('reads every text as pointTime does, one reader across hours, days and other forms', () => {
+    const texts = [
+      '22/12/2026 10:00:00',
+      '22/12/2026 10:59:59',
+      '22/12/2026 11:00:01',
+      '23/12/2026 10:00:00',
+      '22/12/2026 10:00:00',
+      '1/2/2026 9:5:7',
+      '22/12/2026 10:75:00',
+      '31/02/2026 23:59:59',
+      '2026-12-22 10:00:00',
+      '22/12/26 10:00:00',
+      '22/12/2026 10:00',
+      'ontem',
+      undefined,
+    ];
+    const read = pointTimeReader();
+    const points = texts.map((text) => ({ data_equipamento: text }) as unknown as HistoryPoint);
+    expect(points.map(read)).toEqual(points.map(pointTime));
+    expect(read(points[2])! - read(points[1])!).toBe(2000);
   });
 });

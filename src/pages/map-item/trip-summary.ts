@@ -41,6 +41,31 @@ export function pointTime(point: unknown): number | undefined {
   return isConversionFailure(date) ? undefined : date.getTime();
 }
 
+const DATE_TIME = /^(\d{1,2})\/(\d{1,2})\/(\d{4}) (\d{1,2}):(\d{1,2}):(\d{1,2})$/;
+
+/**
+ * Reads the times of a history's points in ms, as `pointTime` does but quick enough for
+ * tens of thousands: the common dd/mm/yyyy hh:mm:ss is read by its digits, and the local
+ * clock is asked only once for each hour it falls in (a day's history has a few dozen);
+ * any other text goes the way of `pointTime`.
+ */
+export function pointTimeReader(): (point: unknown) => number | undefined {
+  const hours = new Map<string, number>();
+  return (point) => {
+    const text = getDataItem(point);
+    const match = typeof text === 'string' ? DATE_TIME.exec(text) : null;
+    if (!match) return pointTime(point);
+    const [, d, mo, y, h, mi, s] = match;
+    const key = `${y}-${mo}-${d} ${h}`;
+    let hour = hours.get(key);
+    if (hour === undefined) {
+      hour = new Date(Number(y), Number(mo) - 1, Number(d), Number(h)).getTime();
+      hours.set(key, hour);
+    }
+    return Number.isNaN(hour) ? undefined : hour + Number(mi) * 60_000 + Number(s) * 1000;
+  };
+}
+
 const PERIOD_PART = /^(\d{1,4})[-/](\d{1,2})[-/](\d{1,4})\s+(\d{1,2}):(\d{1,2})(?::(\d{1,2}))?$/;
 
 /** One end of a stop period, yyyy-mm-dd hh:mm:ss or dd/mm/yyyy hh:mm:ss, on the local clock. */
@@ -90,10 +115,11 @@ export function tripSummary(points: readonly HistoryPoint[]): TripSummary {
   /** Where the vehicle was last known to be moving again: a report's time, or the end of its stop. */
   let freeAt: number | undefined;
 
+  const timeOf = pointTimeReader();
   for (const point of points) {
     const position = readPosition(point);
     if (!position) continue;
-    const time = pointTime(point);
+    const time = timeOf(point);
     const speed = speedOf(point);
     if (speed !== undefined && (topSpeed === undefined || speed > topSpeed.kmh))
       topSpeed = { kmh: speed, at: time };

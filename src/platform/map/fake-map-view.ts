@@ -16,10 +16,11 @@ import {
   PolygonOptions,
   SINGLE_POSITION_ZOOM,
   fitPadding,
+  insideView,
   isFinitePosition,
 } from './map-view';
 import { insidePolygon } from './inside-polygon';
-import { fitCamera } from './native/map-projection';
+import { fitCamera, project } from './native/map-projection';
 
 export class FakeMarker implements MapMarker {
   item: unknown;
@@ -211,6 +212,13 @@ export class FakeMapView extends MapView {
   }
   getView(): MapCamera {
     return { center: { ...this.center }, zoom: this.zoom, bearing: 0, tilt: 0, ...this.size };
+  }
+  /** Projected as the phone's map does. */
+  inView(position: LatLng, margin = 0): boolean {
+    return (
+      isFinitePosition(position) &&
+      insideView(project(position, this.getView(), this.size), this.size, margin)
+    );
   }
   onCameraIdle(handler: (camera: MapCamera) => void): () => void {
     this.idleHandlers.add(handler);

@@ -43,6 +43,7 @@ type Behaviour =
   | 'camera fit'
   | 'camera fit with room'
   | 'camera rests'
+  | 'in view'
   | 'map types'
   | 'polygon lets taps through'
   | 'clickable polygon';
@@ -316,6 +317,29 @@ describe.each(rows)('MapView on $name', (row) => {
     expect(map.view.getZoom()).toBe(12);
     await map.view.moveCamera({ target: HERE, zoom: 17, tilt: 0 });
     expect(map.view.getZoom()).toBe(17);
+  });
+
+  check(row, 'in view', async (map) => {
+    await map.view.moveCamera({ target: HERE, zoom: 14 });
+    // At zoom 14 a pixel is about 0.000086° of longitude: 0.015° lies some 175 px from the
+    // centre of the 400 px view, inside it but within 48 px of its edge.
+    const cases: [LatLng, number, boolean][] = [
+      [HERE, 48, true],
+      [near(0, 0.015), 0, true],
+      [near(0, 0.015), 48, false],
+      [near(0.015, -0.015), 0, true],
+      [near(-0.015, 0), 48, false],
+      [near(0, 0.03), 0, false],
+      [near(-0.5, 0.5), 0, false],
+      [{ lat: NaN, lng: HERE.lng }, 0, false],
+    ];
+    expect(cases.map(([position, margin]) => map.view.inView(position, margin))).toEqual(
+      cases.map(([, , inside]) => inside),
+    );
+    // After the user moves the map away, the view is where they left it.
+    map.gesture(near(1, 1), 14);
+    await map.settle();
+    expect([map.view.inView(HERE), map.view.inView(near(1, 1), 48)]).toEqual([false, true]);
   });
 
   check(row, 'camera fit', async (map) => {

@@ -170,6 +170,16 @@ export function fitPadding(room?: MapRoom): MapRoom {
   };
 }
 
+/** Whether a point in pixels from the view's top left lies `margin` pixels or more inside a view of this size. */
+export function insideView(
+  point: { x: number; y: number },
+  size: { width: number; height: number },
+  margin = 0,
+): boolean {
+  const [x, y] = [point.x, point.y];
+  return x >= margin && y >= margin && x <= size.width - margin && y <= size.height - margin;
+}
+
 /** A position both of whose coordinates are numbers a map can place. */
 export function isFinitePosition(point: LatLng | undefined): point is LatLng {
   return !!point && Number.isFinite(point.lat) && Number.isFinite(point.lng);
@@ -192,6 +202,12 @@ export abstract class MapView {
   abstract getZoom(): number;
   /** The camera as it is now. */
   abstract getView(): MapCamera;
+  /**
+   * Whether the position shows in the view now, at least `margin` pixels in from
+   * every edge; a screen that only needs a point kept in sight moves the camera
+   * when this says no, and so spares the map a redraw.
+   */
+  abstract inView(position: LatLng, margin?: number): boolean;
   /**
    * The camera came to rest, moved by the user or by the screen (and the
    * view changed size); gives back a function that stops listening.

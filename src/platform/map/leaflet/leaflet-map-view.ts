@@ -19,6 +19,7 @@ import {
   PolygonOptions,
   SINGLE_POSITION_ZOOM,
   fitPadding,
+  insideView,
   iconAnchor,
   isFinitePosition,
 } from '../map-view';
@@ -619,6 +620,13 @@ export class LeafletMapView extends MapView {
       width: size.x,
       height: size.y,
     };
+  }
+
+  inView(position: LatLng, margin = 0): boolean {
+    if (this.destroyed || !isFinitePosition(position)) return false;
+    const size = this.map.getSize();
+    const point = this.map.latLngToContainerPoint([position.lat, position.lng]);
+    return insideView(point, { width: size.x, height: size.y }, margin);
   }
 
   onCameraIdle(handler: (camera: MapCamera) => void): () => void {

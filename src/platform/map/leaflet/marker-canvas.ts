@@ -97,6 +97,8 @@ export class MarkerCanvas extends L.Layer {
   private drawnCenter: L.LatLng | undefined;
   private drawnZoom = 0;
   private scheduled = false;
+  /** A pass began in the current task: a resize that follows the move it fired needs no other. */
+  private fresh = false;
   private pass: Pass | undefined;
   private passes = 0;
   /** The pass whose drawing the canvas shows. */
@@ -200,7 +202,10 @@ export class MarkerCanvas extends L.Layer {
   override getEvents(): { [name: string]: L.LeafletEventHandlerFn } {
     return {
       viewreset: () => this.redraw(),
-      resize: () => this.redraw(),
+      // Leaflet fires the end of a move before the resize that caused it, both at the new size.
+      resize: () => {
+        if (!this.fresh) this.redraw();
+      },
       moveend: () => this.redraw(),
       zoom: () => {
         const map = this._map;
@@ -292,6 +297,10 @@ export class MarkerCanvas extends L.Layer {
     if (!map || !this.canvas) return;
     this.tidy();
     if (this.pass) cancelAnimationFrame(this.pass.frame);
+    if (!this.fresh) {
+      this.fresh = true;
+      queueMicrotask(() => (this.fresh = false));
+    }
     const size = map.getSize();
     const min = map.containerPointToLayerPoint(size.multiplyBy(-PADDING)).round();
     const extent = size.multiplyBy(1 + 2 * PADDING).round();

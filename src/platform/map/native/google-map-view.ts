@@ -36,6 +36,7 @@ import {
   SINGLE_POSITION_ZOOM,
   fitPadding,
   iconAnchor,
+  insideView,
   isFinitePosition,
 } from '../map-view';
 import { Camera, fitCamera, project } from './map-projection';
@@ -641,6 +642,12 @@ export class GoogleMapView extends MapView {
 
   getView(): MapCamera {
     return { ...this.camera, center: { ...this.camera.center }, ...this.size() };
+  }
+
+  /** From the camera last set or told, as the app's own views on the map are placed. */
+  inView(position: LatLng, margin = 0): boolean {
+    const size = this.size();
+    return isFinitePosition(position) && insideView(project(position, this.camera, size), size, margin);
   }
 
   onCameraIdle(handler: (camera: MapCamera) => void): () => void {

@@ -128,6 +128,7 @@ export class Simulator {
   private readonly commandTimers = new Set<NodeJS.Timeout>();
   private ticks = 0;
   private clockS = 0;
+  private changes = 0;
   private readonly stmts: {
     insertPosition: Statement;
     updateUnit: Statement;
@@ -214,6 +215,14 @@ export class Simulator {
     return this.agents.length;
   }
 
+  /**
+   * Moves on whenever what a vehicle record shows may have changed (a tick, an applied command,
+   * a unit going off or on the air): answers built from the units stay good while it stands.
+   */
+  get version(): number {
+    return this.changes;
+  }
+
   start(): void {
     if (this.tickMs <= 0 || this.interval) return;
     this.interval = setInterval(() => {
@@ -236,6 +245,7 @@ export class Simulator {
   /** Runs one tick; returns the number of reports stored. */
   tick(): number {
     const reports = this.tickTx();
+    this.changes++;
     if (this.ticks % TRIM_EVERY_TICKS === 0) this.trim();
     return reports;
   }
@@ -329,6 +339,7 @@ export class Simulator {
     if (row.command_due - this.now() > 50) return;
     const blocked = row.pending_command === 'engineStop';
     this.stmts.applyCommand.run(blocked ? 1 : 0, unitId);
+    this.changes++;
     this.byUnit.get(unitId)?.setBlocked(blocked);
   }
 
@@ -353,5 +364,6 @@ export class Simulator {
       this.deliverQueued(unitId, now);
       this.report(agent, now);
     })();
+    this.changes++;
   }
 }

@@ -92,7 +92,7 @@ export function loadConfig(env: Env = process.env, argv: readonly string[] = pro
     requestTimeoutMs: intSetting(env, 'REQUEST_TIMEOUT_MS', 30_000, 100, 600_000),
     demoTz: zoneSetting(env, 'DEMO_TZ', DEFAULT_TIME_ZONE),
     tileWorkers: intSetting(env, 'TILE_WORKERS', 2, 1, 64),
-    tileQueue: intSetting(env, 'TILE_QUEUE', 64, 0, 100_000),
+    tileQueue: intSetting(env, 'TILE_QUEUE', 256, 0, 100_000),
     tileMemoryBytes: intSetting(env, 'TILE_MEMORY_MB', 64, 0, 16_384) * 1024 * 1024,
   };
 }

@@ -182,30 +182,32 @@ describe('map tiles', () => {
       `/tiles/normal/17/${onDisk.x}/${onDisk.y}.png`,
       `/tiles/normal/19/${far.x}/${far.y}.png`,
     ];
-    const before: Buffer[] = [];
-    for (const url of keptUrls) before.push((await tile(url)).rawPayload);
+    const first: Buffer[] = [];
+    for (const url of keptUrls) first.push((await tile(url)).rawPayload);
 
     const burst = Array.from({ length: 10 }, (_, i) => `/tiles/satellite/19/${x + i}/${y}@2x.png`);
     const answers = await Promise.all([...burst, ...keptUrls].map(tile));
     const drawn = answers.slice(0, burst.length);
     const refused = burst.filter((_, i) => drawn[i].statusCode === 503);
-    for (const res of drawn) {
-      if (res.statusCode === 503) {
-        assert.equal(res.headers['retry-after'], '2');
-        assert.equal(res.json().msg, 'Servidor ocupado desenhando o mapa. Tente novamente em instantes.');
-      } else {
-        assert.equal(res.statusCode, 200);
-        assert.equal(res.headers['content-type'], 'image/png');
-        assert.equal(res.rawPayload.readUInt32BE(16), 512);
-      }
-    }
+    const shapes = drawn.map((res) =>
+      res.statusCode === 503
+        ? `503 ${res.headers['retry-after']} ${res.json().msg}`
+        : `${res.statusCode} ${res.headers['content-type']} ${res.rawPayload.readUInt32BE(16)}`,
+    );
+    // Every answer is a 512 px PNG or the refusal, and both occur.
+    assert.deepEqual(
+      new Set(shapes),
+      new Set([
+        '200 image/png 512',
+        '503 2 Servidor ocupado desenhando o mapa. Tente novamente em instantes.',
+      ]),
+    );
     // One drawing and two waiting are taken whatever the timing; the rest arrive while they are drawn.
     assert.ok(burst.length - refused.length >= 3, `${refused.length} of ${burst.length} refused`);
-    assert.ok(refused.length > 0, 'the queue never filled');
     // A deep tile drawn before is in memory, one up to zoom 17 on disk, one far from town plain.
     answers.slice(burst.length).forEach((res, i) => {
       assert.equal(res.statusCode, 200, keptUrls[i]);
-      assert.ok(res.rawPayload.equals(before[i]), keptUrls[i]);
+      assert.ok(res.rawPayload.equals(first[i]), keptUrls[i]);
     });
     // Nothing is lost: asked again once the queue has room, the refused tiles are drawn.
     for (const url of refused) assert.equal((await tile(url)).statusCode, 200, url);

@@ -58,7 +58,7 @@ export class TileRenderer {
   private readonly box: DrawnBox;
   private readonly pool: DrawPool;
   /** Tiles of the closer levels served lately. */
-  readonly memory: TileMemory;
+  private readonly memory: TileMemory;
   private readonly pending = new Map<string, Promise<Buffer>>();
   private readonly plain = new Map<string, Buffer>();
 

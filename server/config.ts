@@ -33,6 +33,10 @@ export interface Config {
   requestTimeoutMs: number;
   /** Zone of every date and time text the server writes (IANA name). */
   demoTz: string;
+  /** Threads that draw map tiles, tiles that may wait for one, and bytes of close tiles kept in memory. */
+  tileWorkers: number;
+  tileQueue: number;
+  tileMemoryBytes: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -87,5 +91,8 @@ export function loadConfig(env: Env = process.env, argv: readonly string[] = pro
     apiDelayMs: intSetting(env, 'API_DELAY_MS', 0, 0, 10_000),
     requestTimeoutMs: intSetting(env, 'REQUEST_TIMEOUT_MS', 30_000, 100, 600_000),
     demoTz: zoneSetting(env, 'DEMO_TZ', DEFAULT_TIME_ZONE),
+    tileWorkers: intSetting(env, 'TILE_WORKERS', 2, 1, 64),
+    tileQueue: intSetting(env, 'TILE_QUEUE', 256, 0, 100_000),
+    tileMemoryBytes: intSetting(env, 'TILE_MEMORY_MB', 64, 0, 16_384) * 1024 * 1024,
   };
 }

@@ -4,13 +4,15 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { Resvg } from '@resvg/resvg-js';
 import { city } from './sim/city';
+import { TileMemory } from './tiles/memory';
 import { NIGHT_STYLES, STYLES } from './tiles/styles';
 import { mercX, mercY } from './tiles/map-data';
 import { type TestServer, startTestServer } from './testing';
 
 let s: TestServer;
 before(async () => {
-  s = await startTestServer();
+  // One drawing thread and a queue of two, so that a handful of requests at once fill it.
+  s = await startTestServer({ TILE_WORKERS: '1', TILE_QUEUE: '2' });
 });
 after(() => s.close());
 
@@ -168,5 +170,75 @@ describe('map tiles', () => {
     }
     const world = await tile('/tiles/normal/0/0/0.png');
     assert.equal(world.statusCode, 200);
+  });
+
+  it('refuses drawing beyond a full queue with 503 and Retry-After, while kept and plain tiles still come at once', async () => {
+    const mid = avenueMiddle();
+    const { x, y } = under(mid.lat, mid.lng, 19);
+    const onDisk = under(mid.lat, mid.lng, 17);
+    const far = under(-16.5, -49.5, 19);
+    const keptUrls = [
+      `/tiles/normal/19/${x}/${y + 1}.png`,
+      `/tiles/normal/17/${onDisk.x}/${onDisk.y}.png`,
+      `/tiles/normal/19/${far.x}/${far.y}.png`,
+    ];
+    const first: Buffer[] = [];
+    for (const url of keptUrls) first.push((await tile(url)).rawPayload);
+
+    const burst = Array.from({ length: 10 }, (_, i) => `/tiles/satellite/19/${x + i}/${y}@2x.png`);
+    const answers = await Promise.all([...burst, ...keptUrls].map(tile));
+    const drawn = answers.slice(0, burst.length);
+    const refused = burst.filter((_, i) => drawn[i].statusCode === 503);
+    const shapes = drawn.map((res) =>
+      res.statusCode === 503
+        ? `503 ${res.headers['retry-after']} ${res.json().msg}`
+        : `${res.statusCode} ${res.headers['content-type']} ${res.rawPayload.readUInt32BE(16)}`,
+    );
+    // Every answer is a 512 px PNG or the refusal, and both occur.
+    assert.deepEqual(
+      new Set(shapes),
+      new Set([
+        '200 image/png 512',
+        '503 2 Servidor ocupado desenhando o mapa. Tente novamente em instantes.',
+      ]),
+    );
+    // One drawing and two waiting are taken whatever the timing; the rest arrive while they are drawn.
+    assert.ok(burst.length - refused.length >= 3, `${refused.length} of ${burst.length} refused`);
+    // A deep tile drawn before is in memory, one up to zoom 17 on disk, one far from town plain.
+    answers.slice(burst.length).forEach((res, i) => {
+      assert.equal(res.statusCode, 200, keptUrls[i]);
+      assert.ok(res.rawPayload.equals(first[i]), keptUrls[i]);
+    });
+    // Nothing is lost: asked again once the queue has room, the refused tiles are drawn.
+    for (const url of refused) assert.equal((await tile(url)).statusCode, 200, url);
+  });
+});
+
+describe('tiles kept in memory', () => {
+  it('keeps the most recently used up to its bound in bytes', () => {
+    const png = (bytes: number) => Buffer.alloc(bytes);
+    const memory = new TileMemory(10);
+    const a = png(4);
+    memory.set('a', a);
+    memory.set('b', png(4));
+    assert.equal(memory.get('a'), a, 'the same bytes, not a copy');
+    memory.set('c', png(4));
+    // Over the bound, the one used longest ago goes: b, since a was read after it was kept.
+    assert.deepEqual(
+      ['a', 'b', 'c'].map((k) => memory.get(k) !== undefined),
+      [true, false, true],
+    );
+    assert.equal(memory.bytes, 8);
+    memory.set('c', png(6));
+    assert.equal(memory.bytes, 10, 'a tile kept again counts once');
+    memory.set('huge', png(11));
+    assert.equal(memory.get('huge'), undefined, 'larger than the whole bound: not kept');
+    assert.equal(memory.bytes, 10, 'and nothing was dropped for it');
+    memory.set('d', png(7));
+    assert.deepEqual(
+      ['a', 'c', 'd'].map((k) => memory.get(k) !== undefined),
+      [false, false, true],
+    );
+    assert.equal(memory.bytes, 7);
   });
 });

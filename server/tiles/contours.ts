@@ -9,8 +9,8 @@ export function contours(map: MapData, z: number, x: number, y: number, mpp: num
   const step = 8;
   const n = TILE / step + 3;
   const scale = TILE * 2 ** z;
-  const centreX = (map.west + map.east) / 2;
-  const centreY = (map.north + map.south) / 2;
+  const centreX = (map.box.west + map.box.east) / 2;
+  const centreY = (map.box.north + map.box.south) / 2;
   const h: number[] = [];
   for (let j = 0; j < n; j++) {
     for (let i = 0; i < n; i++) {

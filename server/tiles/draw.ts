@@ -3,7 +3,7 @@ import { insideCorners } from '../sim/plane';
 import { contours } from './contours';
 import { type Line, type MapData, TILE, countryFade, metresPerPixel } from './map-data';
 import { cellNoise, elevation, valueNoise } from './noise';
-import { pngData } from './png';
+import { hex, pngData } from './png';
 import { CLASSES, type MapType, ROOFS, STYLES, WIDTH_M, streetWidth, styleOf } from './styles';
 import { escapeXml, fmt } from './svg';
 
@@ -19,12 +19,6 @@ function pathOf(l: Line, scale: number, ox: number, oy: number, closed: boolean)
   return closed ? `${d}Z` : d;
 }
 
-const hex = (c: string): [number, number, number] => [
-  parseInt(c.slice(1, 3), 16),
-  parseInt(c.slice(3, 5), 16),
-  parseInt(c.slice(5, 7), 16),
-];
-
 /**
  * A coarse raster under the tile: the ground of the satellite types, or tint and hill shading of
  * the terrain type. Cells of `step` pixels, one cell beyond each edge so that neighbours blend.
@@ -34,8 +28,8 @@ function groundRaster(type: MapType, map: MapData, z: number, x: number, y: numb
   const n = TILE / step + 2;
   const scale = TILE * 2 ** z;
   const rgba = new Uint8Array(n * n * 4);
-  const centreX = (map.west + map.east) / 2;
-  const centreY = (map.north + map.south) / 2;
+  const centreX = (map.box.west + map.box.east) / 2;
+  const centreY = (map.box.north + map.box.south) / 2;
   const { xs, ys } = map.outline;
   const inTown = (px: number, py: number): boolean =>
     insideCorners(

@@ -28,6 +28,27 @@ export function metresPerPixel(z: number, lat: number): number {
   return (40_075_016.686 * Math.cos((lat * Math.PI) / 180)) / (TILE * 2 ** z);
 }
 
+/** A box in fractions of the world's width (Web Mercator). */
+export interface DrawnBox {
+  west: number;
+  east: number;
+  north: number;
+  south: number;
+}
+
+/** The box round a town's centre outside which the map is plain ground. */
+export function drawnBox(centre: LatLng): DrawnBox {
+  const reach = DRAWN_RADIUS_M / metresPerPixel(0, centre.lat) / TILE;
+  const [x, y] = [mercX(centre.lng), mercY(centre.lat)];
+  return { west: x - reach, east: x + reach, north: y - reach, south: y + reach };
+}
+
+/** True when tile (z, x, y) lies wholly outside the box. */
+export function outsideBox(box: DrawnBox, z: number, x: number, y: number): boolean {
+  const n = 2 ** z;
+  return (x + 1) / n < box.west || x / n > box.east || (y + 1) / n < box.north || y / n > box.south;
+}
+
 export interface Line {
   xs: Float64Array;
   ys: Float64Array;
@@ -90,11 +111,8 @@ export class MapData {
   readonly river: Line;
   readonly riverWidthM: number;
   readonly lat: number;
-  /** Everything drawn lies in this box (fractions of the world), labels and wide strokes included. */
-  readonly west: number;
-  readonly east: number;
-  readonly north: number;
-  readonly south: number;
+  /** Everything drawn lies in this box, labels and wide strokes included. */
+  readonly box: DrawnBox;
   private readonly labels = new Map<number, Map<number, Label[]>>();
 
   constructor(
@@ -109,12 +127,7 @@ export class MapData {
     this.river = line(city.river.line);
     this.riverWidthM = city.river.widthM;
     this.lat = city.centre.lat;
-    // The country round the town fades to plain ground by this distance from the centre.
-    const reach = DRAWN_RADIUS_M / metresPerPixel(0, this.lat) / TILE;
-    this.west = mercX(city.centre.lng) - reach;
-    this.east = mercX(city.centre.lng) + reach;
-    this.north = mercY(city.centre.lat) - reach;
-    this.south = mercY(city.centre.lat) + reach;
+    this.box = drawnBox(city.centre);
   }
 
   face(weight: number): Face {

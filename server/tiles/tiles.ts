@@ -1,19 +1,21 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { type ResvgRenderOptions, renderAsync } from '@resvg/resvg-js';
 import { city } from '../sim/city';
 import { hash32 } from '../sim/random';
-import { tileSvg } from './draw';
+import { mapFaces } from './fonts';
+import { type DrawnBox, TILE, drawnBox, outsideBox } from './map-data';
+import { TileMemory } from './memory';
+import { plainPng } from './png';
+import { DrawPool } from './pool';
 import { type MapType, MAP_TYPES, NIGHT_STYLES, styleOf } from './styles';
-import { type Face, mapFaces } from './fonts';
-import { MapData, TILE } from './map-data';
 
 /** Beyond this level a tile would show less than a house; the app's maps stop here too. */
 export const MAX_ZOOM = 19;
 
 /**
  * Tiles are kept on disk up to this level, a few hundred megabytes at the very most; the closer
- * levels, thousands of tiles each, are drawn on every request (browsers keep them for a day).
+ * levels, thousands of tiles each, are kept in memory only while they are among the recent ones
+ * (browsers keep them for a day).
  */
 const KEPT_UP_TO = 17;
 
@@ -39,35 +41,39 @@ export function parseTileType(value: string): { type: MapType; night: boolean } 
   return { type, night };
 }
 
+/** How the drawing is shared out: threads, tiles that may wait for one, bytes of deep tiles kept. */
+export interface DrawingLimits {
+  workers: number;
+  queue: number;
+  memoryBytes: number;
+}
+
 /**
- * Draws the map tiles of the demo city and keeps them on disk: a tile is drawn once per drawing
- * and city, then read from the cache. Tiles away from the city are one plain colour.
+ * Draws the map tiles of the demo city on threads of their own (DrawPool) and keeps them: up to
+ * KEPT_UP_TO on disk, drawn once per drawing and city; the closer levels in memory, the most
+ * recently used up to a number of bytes. Tiles away from the city are one plain colour.
  */
 export class TileRenderer {
-  private readonly faces: Face[];
   private readonly dir: string;
-  private map: MapData | undefined;
+  private readonly box: DrawnBox;
+  private readonly pool: DrawPool;
+  /** Tiles of the closer levels served lately. */
+  private readonly memory: TileMemory;
   private readonly pending = new Map<string, Promise<Buffer>>();
-  private readonly plain = new Map<string, Promise<Buffer>>();
-  private readonly options: ResvgRenderOptions;
+  private readonly plain = new Map<string, Buffer>();
 
-  constructor(cacheDir: string) {
-    this.faces = mapFaces(path.join(cacheDir, 'fonts'));
+  constructor(cacheDir: string, limits: DrawingLimits) {
+    const fontDir = path.join(cacheDir, 'fonts');
+    // Unpacked here once, before any drawing thread looks for them.
+    mapFaces(fontDir);
     const c = city();
     const signature = hash32(
       `${DRAWING}:${c.nodes.length}:${c.edges.length}:${c.nodes[0].lat}:${c.nodes[c.nodes.length - 1].lng}`,
     );
     this.dir = path.join(cacheDir, signature.toString(36));
-    this.options = {
-      font: { loadSystemFonts: false, fontFiles: this.faces.map((f) => f.file), defaultFontFamily: 'Roboto' },
-      shapeRendering: 2,
-      textRendering: 1,
-    };
-  }
-
-  private data(): MapData {
-    this.map ??= new MapData(city(), this.faces);
-    return this.map;
+    this.box = drawnBox(c.centre);
+    this.pool = new DrawPool({ fontDir }, limits.workers, limits.queue);
+    this.memory = new TileMemory(limits.memoryBytes);
   }
 
   /** True when (z, x, y) names a tile of the world at a level the map serves. */
@@ -75,40 +81,51 @@ export class TileRenderer {
     return z >= 0 && z <= MAX_ZOOM && x >= 0 && y >= 0 && x < 2 ** z && y < 2 ** z;
   }
 
-  /** The PNG of a tile; the caller has checked the type and the range. */
-  tile(
+  /**
+   * The PNG of a tile; the caller has checked the type and the range. Refused with DrawQueueFull
+   * when it has to be drawn and the drawing queue is full.
+   */
+  async tile(
     type: MapType,
     z: number,
     x: number,
     y: number,
     look: TileLook = { night: false, scale: 1 },
   ): Promise<Buffer> {
-    const map = this.data();
-    const n = 2 ** z;
-    // The vectors are drawn again at twice the size, so texts and lines are sharp, not enlarged.
-    const options: ResvgRenderOptions =
-      look.scale === 2 ? { ...this.options, fitTo: { mode: 'zoom', value: 2 } } : this.options;
     const variant = `${type}${look.night ? '-night' : ''}`;
     const suffix = look.scale === 2 ? '@2x' : '';
-    if ((x + 1) / n < map.west || x / n > map.east || (y + 1) / n < map.north || y / n > map.south) {
+    if (outsideBox(this.box, z, x, y)) {
       let plain = this.plain.get(variant + suffix);
       if (!plain) {
-        const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${TILE}" height="${TILE}"><rect width="${TILE}" height="${TILE}" fill="${styleOf(type, look.night).land}"/></svg>`;
-        plain = renderAsync(svg, options).then((image) => image.asPng());
+        plain = plainPng(TILE * look.scale, styleOf(type, look.night).land);
         this.plain.set(variant + suffix, plain);
       }
       return plain;
     }
     const file = path.join(this.dir, variant, String(z), String(x), `${y}${suffix}.png`);
+    const deep = z > KEPT_UP_TO;
+    const kept = deep ? this.memory.get(file) : undefined;
+    if (kept) return kept;
     let job = this.pending.get(file);
     if (!job) {
       const draw = (): Promise<Buffer> =>
-        renderAsync(tileSvg(map, type, z, x, y, look.night), options).then((image) => image.asPng());
-      job = z <= KEPT_UP_TO ? this.cached(file, draw) : draw();
+        this.pool.draw({ type, z, x, y, night: look.night, scale: look.scale });
+      job = deep ? this.remembered(file, draw) : this.cached(file, draw);
       this.pending.set(file, job);
       void job.finally(() => this.pending.delete(file)).catch(() => undefined);
     }
     return job;
+  }
+
+  /** Ends the drawing threads. */
+  close(): Promise<void> {
+    return this.pool.close();
+  }
+
+  private async remembered(key: string, draw: () => Promise<Buffer>): Promise<Buffer> {
+    const png = await draw();
+    this.memory.set(key, png);
+    return png;
   }
 
   /** Drawn only when not yet on disk; a cache that cannot be written does not stop the map. */

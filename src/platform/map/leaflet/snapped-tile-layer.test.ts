@@ -1,4 +1,5 @@
-import { snapToDevicePixels } from './snapped-tile-layer';
+import * as L from 'leaflet';
+import { SnappedTileLayer, TILE_RETRY_MS, retryUrl, snapToDevicePixels } from './snapped-tile-layer';
 
 /** Where the edges of tiles a few steps from the anchor land, in device pixels. */
 function edges(input: Parameters<typeof snapToDevicePixels>[0], axis: 0 | 1): number[] {
@@ -53,5 +54,60 @@ describe('tile edges on device pixels', () => {
       anchorTile: [0, 0] as [number, number],
     };
     expect(snapToDevicePixels(input)).toEqual({ translate: [3.3, 4.4], scale: 0.8 });
+  });
+});
+
+describe('a tile the server could not give', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('is reported at once and asked again twice, later each time, while it is on the map', () => {
+    vi.useFakeTimers();
+    const container = document.createElement('div');
+    document.body.appendChild(container);
+    const map = L.map(container, { center: [-16.68, -49.25], zoom: 14 });
+    const layer = new SnappedTileLayer('/tiles/normal/{z}/{x}/{y}.png').addTo(map);
+    const tile = document.createElement('img');
+    tile.src = 'http://localhost/tiles/normal/14/6000/8000.png';
+    container.appendChild(tile);
+    const done = vi.fn();
+    const fail = (): void =>
+      (
+        layer as unknown as { _tileOnError(d: L.DoneCallback, t: HTMLImageElement, e: Error): void }
+      )._tileOnError(done, tile, new Error('503'));
+
+    fail();
+    expect(done).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(TILE_RETRY_MS - 1);
+    expect(tile.src).toBe('http://localhost/tiles/normal/14/6000/8000.png');
+    vi.advanceTimersByTime(1);
+    expect(tile.src).toBe('http://localhost/tiles/normal/14/6000/8000.png?retry=1');
+    fail();
+    vi.advanceTimersByTime(2 * TILE_RETRY_MS);
+    expect(tile.src).toBe('http://localhost/tiles/normal/14/6000/8000.png?retry=2');
+    fail();
+    vi.advanceTimersByTime(10 * TILE_RETRY_MS);
+    expect(tile.src).toBe('http://localhost/tiles/normal/14/6000/8000.png?retry=2');
+    expect(done).toHaveBeenCalledTimes(3);
+
+    // A tile gone from the map by the time its retry is due is left alone.
+    const gone = document.createElement('img');
+    gone.src = 'http://localhost/tiles/normal/14/6001/8000.png';
+    container.appendChild(gone);
+    (
+      layer as unknown as { _tileOnError(d: L.DoneCallback, t: HTMLImageElement, e: Error): void }
+    )._tileOnError(done, gone, new Error('503'));
+    gone.remove();
+    vi.advanceTimersByTime(TILE_RETRY_MS);
+    expect(gone.src).toBe('http://localhost/tiles/normal/14/6001/8000.png');
+    map.remove();
+    container.remove();
+  });
+
+  it.each([
+    ['/t/1/2/3.png', 1, '/t/1/2/3.png?retry=1'],
+    ['/t/1/2/3.png?retry=1', 2, '/t/1/2/3.png?retry=2'],
+    ['/t/1/2/3.png?v=4', 1, '/t/1/2/3.png?v=4&retry=1'],
+  ])('marks the attempt of %s', (url, attempt, expected) => {
+    expect(retryUrl(url, attempt)).toBe(expected);
   });
 });

@@ -53,6 +53,17 @@ interface GridInternals {
   _setZoomTransforms(center: L.LatLng, zoom: number): void;
 }
 
+/** A tile the server could not give (busy drawing, or the connection dropped) is asked again this often. */
+export const TILE_RETRIES = 2;
+/** The first retry waits this long, the next twice as long: a busy server asks for a couple of seconds. */
+export const TILE_RETRY_MS = 2000;
+
+/** The tile's address with its attempt marked, so that the browser asks the server again. */
+export function retryUrl(url: string, attempt: number): string {
+  const bare = url.replace(/[?&]retry=\d+$/, '');
+  return `${bare}${bare.includes('?') ? '&' : '?'}retry=${attempt}`;
+}
+
 export class SnappedTileLayer extends L.TileLayer {
   override onAdd(map: L.Map): this {
     super.onAdd(map);
@@ -69,6 +80,22 @@ export class SnappedTileLayer extends L.TileLayer {
   private resnap(): void {
     const grid = this as unknown as GridInternals;
     if (grid._map) grid._setZoomTransforms(grid._map.getCenter(), grid._map.getZoom());
+  }
+
+  /**
+   * Leaflet reports the failure at once (the map's notice follows it) and leaves the tile blank for
+   * good; here the tile is asked again a little later while it is still on the map, and shows
+   * when that succeeds (Leaflet takes a later load of a failed tile as loaded).
+   */
+  protected override _tileOnError(done: L.DoneCallback, tile: HTMLImageElement, error: Error): void {
+    const url = tile.src;
+    super._tileOnError(done, tile, error);
+    const attempt = Number(tile.dataset['retries'] ?? '0') + 1;
+    if (attempt > TILE_RETRIES || !url) return;
+    tile.dataset['retries'] = String(attempt);
+    setTimeout(() => {
+      if (tile.isConnected && (this as unknown as GridInternals)._map) tile.src = retryUrl(url, attempt);
+    }, TILE_RETRY_MS * attempt);
   }
 
   /** Replaces Leaflet's own placement of a level, which rounds only to CSS pixels. */

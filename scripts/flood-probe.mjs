@@ -9,7 +9,9 @@
 //    (50) sign-ins of the demo user from his own address, one every 200 ms, while each flooding
 //    address sends as fast as its answers come (two at a time), then while each sends one every
 //    2 s (as often as its own limit lets it): how many get in.
-// PROBES picks some of them by name (memory,burst,crowd,owner); all run by default.
+//    Before them, the owner's sign-in after 10 wrong passwords for his name from each of 10 addresses.
+// PROBES picks some of them by name (memory,burst,crowd,owner), OWNER_FLOODS the floods of the last
+// (guess,burst,paced); all run by default.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
@@ -24,6 +26,7 @@ const PARALLEL = 8;
 const FLOODERS = Number(process.env.FLOODERS ?? 100);
 const OWNER_TRIES = Number(process.env.OWNER_TRIES ?? 50);
 const PROBES = new Set((process.env.PROBES ?? 'memory,burst,crowd,owner').split(','));
+const OWNER_FLOODS = new Set((process.env.OWNER_FLOODS ?? 'guess,burst,paced').split(','));
 
 // Counts the server's scrypt calls and prints the count when asked.
 const counter = `
@@ -184,22 +187,35 @@ async function ownerDuring(what, flood) {
 async function owner() {
   let n = 0;
   const name = () => `made-up-${n++}`;
-  await ownerDuring('burst', async (from, going, sent) => {
-    const loop = async () => {
-      while (going()) sent.push(await signIn(name(), 'x', from));
-    };
-    await Promise.all([loop(), loop()]);
-  });
-  // The next flood starts with every address's window clear.
-  await pause(61_000);
-  await ownerDuring('paced', async (from, going, sent) => {
-    await pause(Math.random() * 2000);
-    while (going()) {
-      const next = pause(2000);
-      sent.push(await signIn(name(), 'x', from));
-      await next;
+  if (OWNER_FLOODS.has('guess')) {
+    const guesses = [];
+    for (let a = 0; a < 10; a++) {
+      for (let i = 0; i < 10; i++) guesses.push(await signIn('demo', `errada${i}`, address(300_000 + a)));
     }
-  });
+    const answer = await signIn('demo', 'demo123', '127.252.0.2');
+    console.log(`owner after 10 wrong passwords from each of 10 addresses: ${answer.slice(4, 70)}`);
+    console.log('  guesses', tally(guesses.map((a) => a.slice(4))));
+  }
+  if (OWNER_FLOODS.has('burst')) {
+    await ownerDuring('burst', async (from, going, sent) => {
+      const loop = async () => {
+        while (going()) sent.push(await signIn(name(), 'x', from));
+      };
+      await Promise.all([loop(), loop()]);
+    });
+    // The next flood starts with every address's window clear.
+    if (OWNER_FLOODS.has('paced')) await pause(61_000);
+  }
+  if (OWNER_FLOODS.has('paced')) {
+    await ownerDuring('paced', async (from, going, sent) => {
+      await pause(Math.random() * 2000);
+      while (going()) {
+        const next = pause(2000);
+        sent.push(await signIn(name(), 'x', from));
+        await next;
+      }
+    });
+  }
 }
 
 try {

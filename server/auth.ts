@@ -68,12 +68,6 @@ export const LOGIN_WINDOW_MS = 60_000;
  */
 export const LOGIN_LIMITS = { nameAndClient: 10, client: 30, name: 100 } as const;
 
-/**
- * Attempts in a minute from which a client counts as one that tries often: its password checks
- * then wait only in the places of the hash gate that are not kept for the others.
- */
-export const FREQUENT_CLIENT = 5;
-
 /** Keys a counter keeps before it forgets the oldest, so that a flood of names cannot fill memory. */
 const MAX_KEYS = 50_000;
 
@@ -186,11 +180,14 @@ export class LoginThrottle {
   private readonly nameAndClient: AttemptCounter;
   private readonly client: AttemptCounter;
   private readonly name: AttemptCounter;
+  /** Per client, the attempts whose password was checked (or is being checked) and not accepted. */
+  private readonly checked: AttemptCounter;
 
   constructor(private readonly now: () => number = Date.now) {
     this.nameAndClient = new AttemptCounter(LOGIN_LIMITS.nameAndClient, now);
     this.client = new AttemptCounter(LOGIN_LIMITS.client, now);
     this.name = new AttemptCounter(LOGIN_LIMITS.name, now);
+    this.checked = new AttemptCounter(LOGIN_LIMITS.client, now);
   }
 
   /** Starts an attempt, or gives undefined when one of the limits is reached. */
@@ -204,13 +201,14 @@ export class LoginThrottle {
     if (this.nameAndClient.full(pair) || this.client.full(client) || (triedName && this.name.full(name))) {
       return undefined;
     }
-    const caller = { client, frequent: this.client.count(client) >= FREQUENT_CLIENT };
+    const caller = { client, failed: this.checked.count(client) > 0 };
     const at = this.now();
     const counted: Array<[AttemptCounter, string]> = [];
     for (const [counter, key] of [
       [this.nameAndClient, pair],
       [this.name, name],
       [this.client, client],
+      [this.checked, client],
     ] as const) {
       if (counter.add(key, at)) counted.push([counter, key]);
     }
@@ -229,15 +227,18 @@ export class LoginThrottle {
 
   /** Keys held, for the memory bound. */
   get keys(): number {
-    return this.nameAndClient.size + this.client.size + this.name.size;
+    return this.nameAndClient.size + this.client.size + this.name.size + this.checked.size;
   }
 }
 
 /** Who asks the hash gate for a place. */
 export interface HashCaller {
   client: string;
-  /** It has tried often this minute (see FREQUENT_CLIENT). */
-  frequent: boolean;
+  /**
+   * A password check of this client has failed this minute, or is still running: a flood of made-up
+   * names is that from its second attempt on, an owner typing his password right never.
+   */
+  failed: boolean;
 }
 
 /**
@@ -245,7 +246,7 @@ export interface HashCaller {
  * app's files, so a crowd of sign-ins must not take them all: a few hash at once, a few more
  * wait their turn, and beyond that the caller is told to come back. The places are shared out
  * so that a flood cannot hold them all: a client holds at most `perClient` of them, and the
- * last `reserved` places are kept for clients that have not been trying often, such as an owner
+ * last `reserved` places are kept for clients with no failed check this minute, such as an owner
  * signing in while a crowd of addresses keeps sending made-up names.
  */
 export class HashGate {
@@ -267,7 +268,7 @@ export class HashGate {
     if (caller) {
       const own = this.held.get(caller.client) ?? 0;
       if (own >= this.perClient) return undefined;
-      if (caller.frequent && taken >= this.concurrent + this.queued - this.reserved) return undefined;
+      if (caller.failed && taken >= this.concurrent + this.queued - this.reserved) return undefined;
       this.held.set(caller.client, own + 1);
     }
     return (async () => {

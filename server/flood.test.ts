@@ -4,14 +4,7 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
-import {
-  FREQUENT_CLIENT,
-  HashGate,
-  type HashCaller,
-  LOGIN_LIMITS,
-  LOGIN_WINDOW_MS,
-  LoginThrottle,
-} from './auth';
+import { HashGate, type HashCaller, LOGIN_LIMITS, LOGIN_WINDOW_MS, LoginThrottle } from './auth';
 import { MSG_BUSY, MSG_REFUSED, MSG_TOO_MANY } from './routes/session';
 import { type TestServer, get, postForm, startTestServer } from './testing';
 
@@ -236,23 +229,23 @@ describe('sign-in limits', () => {
   });
 
   it('lets the owner in from his own address while many addresses guess his password and flood made-up names', async () => {
-    // Six places, two kept for clients that have not been trying often.
+    // Six places, two kept for clients with no failed check this minute.
     const gate = new WatchedGate(2, 4, 2, 2);
     await withServer(async (flood) => {
       const { send, signIn } = flood;
       gate.checksFail = true;
       const guessers = addresses('192.0.2.', LOGIN_LIMITS.name / LOGIN_LIMITS.nameAndClient);
       await guessFrom(flood, 'demo', guessers);
-      // The flooders have been at it for a while: each has tried often already.
+      // The flood has been going for a while: each flooder has had a made-up name refused.
       const flooders = addresses('198.51.100.', 10);
       for (const client of flooders) {
-        for (let i = 0; i < FREQUENT_CLIENT; i++) await signIn(`${client}-${i}`, 'x', client);
+        assert.deepEqual(await signIn(`${client}-0`, 'x', client), { msg: MSG_REFUSED });
       }
       gate.checksFail = false;
       gate.hold();
       const flooded: Array<Promise<Answer>> = [];
       for (const client of flooders) {
-        for (let i = FREQUENT_CLIENT; i < LOGIN_LIMITS.client; i++)
+        for (let i = 1; i < LOGIN_LIMITS.client; i++)
           flooded.push((await send(`${client}-${i}`, 'x', client)).answer);
         assert.deepEqual(await signIn('outro', 'x', client), { msg: MSG_TOO_MANY }, client);
       }
@@ -304,7 +297,7 @@ describe('sign-in limits', () => {
     const name = 'n'.repeat(1000);
     for (let i = 0; i < 120_000; i++)
       throttle.begin(`${name}${i}`, `10.${i >> 16}.${(i >> 8) & 255}.${i & 255}`);
-    assert.ok(throttle.keys <= 3 * 50_000, String(throttle.keys));
+    assert.ok(throttle.keys <= 4 * 50_000, String(throttle.keys));
   });
 });
 
@@ -332,12 +325,12 @@ describe('password hashes in flight', () => {
     assert.equal(gate.inFlight, 0);
   });
 
-  it('gives a client at most its share of places, and keeps the last ones from clients that try often', async () => {
+  it('gives a client at most its share of places, and keeps the last ones from clients whose checks have failed', async () => {
     const gate = new HashGate(1, 4, 2, 2);
     let open = (): void => undefined;
     const held = new Promise<void>((resolve) => (open = resolve));
-    const ask = (client: string, frequent = false) =>
-      gate.run(() => held, { client, frequent }) !== undefined;
+    const ask = (client: string, failed = false) => gate.run(() => held, { client, failed }) !== undefined;
+    // The client, whether a check of it has failed this minute, and whether it gets a place.
     const steps: Array<[string, boolean, boolean]> = [
       ['a', false, true],
       ['a', false, true],
@@ -349,7 +342,7 @@ describe('password hashes in flight', () => {
       ['e', false, false],
     ];
     assert.deepEqual(
-      steps.map(([client, frequent]) => ask(client, frequent)),
+      steps.map(([client, failed]) => ask(client, failed)),
       steps.map(([, , admitted]) => admitted),
     );
     open();

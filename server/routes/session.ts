@@ -110,7 +110,7 @@ export async function sessionRoutes(api: FastifyInstance): Promise<void> {
     // A signed-in user's own change: it may use the places a sign-in flood cannot take.
     const hashing = ctx.hashes.run(() => hashPassword(password), {
       client: clientKey(request.ip),
-      frequent: false,
+      failed: false,
     });
     if (!hashing) return { msg: MSG_BUSY };
     const hash = await hashing;

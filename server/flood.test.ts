@@ -157,7 +157,7 @@ describe('sign-in limits', () => {
     await withServer(async (flood) => {
       const { gate, signIn, advance } = flood;
       gate.checksFail = true;
-      // Guesses from many clients bring the name to its ceiling, the last ones under their own.
+      // Guesses from many clients bring the name to its ceiling; the last two are under their own.
       const guessers = addresses('192.0.2.', LOGIN_LIMITS.name / LOGIN_LIMITS.nameAndClient);
       await guessFrom(flood, 'maria', guessers.slice(1));
       await guessFrom(flood, 'maria', [guessers[0]], LOGIN_LIMITS.nameAndClient - 1);
@@ -211,8 +211,8 @@ describe('sign-in limits', () => {
       for (let i = 0; i <= LOGIN_LIMITS.nameAndClient; i++) {
         assert.deepEqual(await signIn('maria', 'maria123', other), { msg: MSG_BUSY });
       }
-      const token = (await postForm(s.app, '/api/login/', { login: 'demo', senha: 'demo123' })).json();
-      assert.deepEqual(token, { msg: MSG_BUSY }, 'a sign-in from elsewhere finds the gate full too');
+      const elsewhere = (await postForm(s.app, '/api/login/', { login: 'demo', senha: 'demo123' })).json();
+      assert.deepEqual(elsewhere, { msg: MSG_BUSY }, 'a sign-in from elsewhere finds the gate full too');
 
       gate.release();
       assert.deepEqual(tally(await Promise.all(answers)), {

@@ -5,6 +5,13 @@
 // 2. A burst of BURST (100) parallel wrong passwords for one name from one address: how many
 //    password hashes the server checked.
 // 3. 200 parallel sign-ins from 200 addresses while the app's index.html is fetched: how long it waits.
+// 4. The owner's sign-in under a flood of made-up names from FLOODERS (100) addresses: OWNER_TRIES
+//    (50) sign-ins of the demo user from his own address, one every 200 ms, while each flooding
+//    address sends as fast as its answers come (two at a time), then while each sends one every
+//    2 s (as often as its own limit lets it): how many get in.
+//    Before them, the owner's sign-in after 10 wrong passwords for his name from each of 10 addresses.
+// PROBES picks some of them by name (memory,burst,crowd,owner), OWNER_FLOODS the floods of the last
+// (guess,burst,paced); all run by default.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
@@ -16,6 +23,10 @@ const FLOOD = Number(process.env.FLOOD ?? 1500);
 const BURST = Number(process.env.BURST ?? 100);
 const NAME_BYTES = Number(process.env.NAME_BYTES ?? 1_000_000);
 const PARALLEL = 8;
+const FLOODERS = Number(process.env.FLOODERS ?? 100);
+const OWNER_TRIES = Number(process.env.OWNER_TRIES ?? 50);
+const PROBES = new Set((process.env.PROBES ?? 'memory,burst,crowd,owner').split(','));
+const OWNER_FLOODS = new Set((process.env.OWNER_FLOODS ?? 'guess,burst,paced').split(','));
 
 // Counts the server's scrypt calls and prints the count when asked.
 const counter = `
@@ -34,7 +45,7 @@ const child = spawn(
   ['--import', 'tsx', '--import', `data:text/javascript,${encodeURIComponent(counter)}`, 'server/main.ts'],
   {
     cwd: root,
-    env: { ...process.env, PORT: '0', RESET: '1', DATA_DIR: dataDir, SIM_TICK_MS: '0' },
+    env: { PORT: '0', ...process.env, RESET: '1', DATA_DIR: dataDir, SIM_TICK_MS: '0' },
     stdio: ['ignore', 'pipe', 'pipe'],
   },
 );
@@ -100,7 +111,7 @@ async function page() {
   return `${response.status} in ${Math.round(performance.now() - started)} ms`;
 }
 
-try {
+async function memory() {
   const start = rssMb();
   let peak = start;
   let next = 0;
@@ -123,7 +134,9 @@ try {
   console.log(
     `  then: demo sign-in ${await signIn('demo', 'demo123', '127.250.0.1')}, index.html ${await page()}`,
   );
+}
 
+async function burst() {
   const before = await hashesChecked();
   const burst = await Promise.all(
     Array.from({ length: BURST }, () => signIn('maria', 'errada', '127.251.0.1')),
@@ -132,7 +145,9 @@ try {
     `burst of ${BURST} parallel wrong passwords: ${(await hashesChecked()) - before} hashes checked`,
   );
   console.log(' ', tally(burst));
+}
 
+async function crowd() {
   const idle = await page();
   const crowd = Promise.all(
     Array.from({ length: 200 }, (_, i) => signIn(`user${i}`, 'x', address(100_000 + i))),
@@ -140,6 +155,72 @@ try {
   const during = await page();
   console.log(`index.html alone: ${idle}; during 200 parallel sign-ins: ${during}`);
   console.log(' ', tally(await crowd));
+}
+
+const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The demo user's sign-ins from his own address while `flood` runs until they are done. */
+async function ownerDuring(what, flood) {
+  let flooding = true;
+  const sent = [];
+  const flooders = Array.from({ length: FLOODERS }, (_, a) =>
+    flood(address(200_000 + a), () => flooding, sent),
+  );
+  const owner = [];
+  for (let i = 0; i < OWNER_TRIES; i++) {
+    const started = performance.now();
+    const answer = await signIn('demo', 'demo123', '127.252.0.1');
+    owner.push({ ok: answer.includes('"token"'), ms: performance.now() - started, answer });
+    await pause(200);
+  }
+  flooding = false;
+  await Promise.all(flooders);
+  const waits = owner.map((o) => o.ms).sort((a, b) => a - b);
+  console.log(
+    `owner during a ${what} flood from ${FLOODERS} addresses: ${owner.filter((o) => o.ok).length} of ${OWNER_TRIES} signed in,` +
+      ` answer p50 ${Math.round(waits[waits.length >> 1])} ms, worst ${Math.round(waits.at(-1))} ms`,
+  );
+  console.log('  owner', tally(owner.map((o) => (o.ok ? 'token' : o.answer.slice(4)))));
+  console.log('  flood', tally(sent.map((a) => a.slice(4))));
+}
+
+async function owner() {
+  let n = 0;
+  const name = () => `made-up-${n++}`;
+  if (OWNER_FLOODS.has('guess')) {
+    const guesses = [];
+    for (let a = 0; a < 10; a++) {
+      for (let i = 0; i < 10; i++) guesses.push(await signIn('demo', `errada${i}`, address(300_000 + a)));
+    }
+    const answer = await signIn('demo', 'demo123', '127.252.0.2');
+    console.log(`owner after 10 wrong passwords from each of 10 addresses: ${answer.slice(4, 70)}`);
+    console.log('  guesses', tally(guesses.map((a) => a.slice(4))));
+  }
+  if (OWNER_FLOODS.has('burst')) {
+    await ownerDuring('burst', async (from, going, sent) => {
+      const loop = async () => {
+        while (going()) sent.push(await signIn(name(), 'x', from));
+      };
+      await Promise.all([loop(), loop()]);
+    });
+    // The next flood starts with every address's window clear.
+    if (OWNER_FLOODS.has('paced')) await pause(61_000);
+  }
+  if (OWNER_FLOODS.has('paced')) {
+    await ownerDuring('paced', async (from, going, sent) => {
+      await pause(Math.random() * 2000);
+      while (going()) {
+        const next = pause(2000);
+        sent.push(await signIn(name(), 'x', from));
+        await next;
+      }
+    });
+  }
+}
+
+try {
+  for (const [probe, run] of Object.entries({ memory, burst, crowd, owner }))
+    if (PROBES.has(probe)) await run();
 } finally {
   child.kill('SIGTERM');
   await new Promise((resolve) => child.once('exit', resolve));

@@ -4,53 +4,97 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
-import { HashGate, LOGIN_LIMITS, LOGIN_WINDOW_MS, LoginThrottle } from './auth';
+import { HashGate, type HashCaller, LOGIN_LIMITS, LOGIN_WINDOW_MS, LoginThrottle } from './auth';
 import { MSG_BUSY, MSG_REFUSED, MSG_TOO_MANY } from './routes/session';
 import { type TestServer, get, postForm, startTestServer } from './testing';
 
-/** A gate that never makes anyone wait, and counts the hashes it let through. */
-class CountingGate extends HashGate {
+/**
+ * A gate that counts what it is asked and what it lets through. By default it makes no one wait.
+ * While held, the checks it lets in wait for `release()`; with `checksFail`, a check answers
+ * "wrong password" at once instead of hashing, so that guesses by the hundred cost nothing.
+ */
+class WatchedGate extends HashGate {
   hashes = 0;
+  readonly asked = new Map<string, number>();
+  checksFail = false;
+  private holding?: Promise<void>;
+  private open = (): void => undefined;
+  private onHeld?: () => void;
 
-  constructor() {
-    super(1000, 0);
+  constructor(concurrent = 1000, queued = 0, perClient = 1000, reserved = 0) {
+    super(concurrent, queued, perClient, reserved);
   }
 
-  override run<T>(task: () => Promise<T>): Promise<T> | undefined {
-    const running = super.run(task);
+  override run<T>(task: () => Promise<T>, caller?: HashCaller): Promise<T> | undefined {
+    const client = caller?.client ?? '';
+    this.asked.set(client, (this.asked.get(client) ?? 0) + 1);
+    const held = this.holding;
+    const check = this.checksFail ? async () => false as T : task;
+    const running = super.run(async () => {
+      await held;
+      return check();
+    }, caller);
     if (running) this.hashes++;
+    if (running && held) this.onHeld?.();
     return running;
   }
+
+  hold(): void {
+    this.holding = new Promise((resolve) => (this.open = resolve));
+  }
+
+  release(): void {
+    this.open();
+    this.holding = undefined;
+  }
+
+  /** Resolves when the next check is let in while the gate is held, or with `answer`, whichever comes first. */
+  decided<T>(answer: Promise<T>): Promise<void> {
+    return Promise.race([
+      answer.then(() => undefined),
+      new Promise<void>((resolve) => (this.onHeld = resolve)),
+    ]);
+  }
 }
+
+type Answer = { msg?: string; token?: string };
 
 interface Flood {
   s: TestServer;
-  gate: CountingGate;
+  gate: WatchedGate;
   advance: (ms: number) => void;
-  signIn: (login: string, senha: string, client?: string) => Promise<{ msg?: string; token?: string }>;
+  signIn: (login: string, senha: string, client?: string) => Promise<Answer>;
+  /** Sends a sign-in and comes back once it is answered or its check waits in the held gate. */
+  send: (login: string, senha: string, client: string) => Promise<{ answer: Promise<Answer> }>;
 }
 
-async function withServer(run: (flood: Flood) => Promise<void>): Promise<void> {
+async function withServer(run: (flood: Flood) => Promise<void>, gate = new WatchedGate()): Promise<void> {
   let clock = Date.parse('2026-03-02T12:00:00Z');
-  const gate = new CountingGate();
   const s = await startTestServer({}, { now: () => clock, hashes: gate });
+  const signIn = async (login: string, senha: string, client = '203.0.113.1'): Promise<Answer> => {
+    const res = await postForm(s.app, '/api/login/', { login, senha, app: '1' }, undefined, client);
+    assert.equal(res.statusCode, 200, res.body);
+    return res.json();
+  };
   try {
     await run({
       s,
       gate,
       advance: (ms) => (clock += ms),
-      signIn: async (login, senha, client = '203.0.113.1') => {
-        const res = await postForm(s.app, '/api/login/', { login, senha, app: '1' }, undefined, client);
-        assert.equal(res.statusCode, 200, res.body);
-        return res.json();
+      signIn,
+      send: async (login, senha, client) => {
+        const answer = signIn(login, senha, client);
+        await gate.decided(answer);
+        return { answer };
       },
     });
   } finally {
+    gate.release();
     await s.close();
   }
 }
 
-const tally = (answers: Array<{ msg?: string; token?: string }>): Record<string, number> => {
+const tally = (answers: Answer[]): Record<string, number> => {
   const counts: Record<string, number> = {};
   for (const { msg, token } of answers) {
     const kind = token ? 'token' : String(msg);
@@ -58,6 +102,24 @@ const tally = (answers: Array<{ msg?: string; token?: string }>): Record<string,
   }
   return counts;
 };
+
+/** Wrong passwords for a name from each client, by default as many as one client may try it. */
+async function guessFrom(
+  flood: Flood,
+  login: string,
+  clients: string[],
+  tries: number = LOGIN_LIMITS.nameAndClient,
+): Promise<void> {
+  for (const client of clients) {
+    const answers = await Promise.all(
+      Array.from({ length: tries }, (_, i) => flood.signIn(login, `g${i}`, client)),
+    );
+    assert.deepEqual(tally(answers), { [MSG_REFUSED]: tries }, client);
+  }
+}
+
+const addresses = (prefix: string, count: number): string[] =>
+  Array.from({ length: count }, (_, i) => `${prefix}${i + 1}`);
 
 describe('sign-in limits', () => {
   it('checks no more passwords than the limit in a burst of parallel guesses', async () => {
@@ -91,20 +153,116 @@ describe('sign-in limits', () => {
     });
   });
 
-  it("turns a name away for everyone once guesses from many clients reach the name's ceiling", async () => {
-    await withServer(async ({ signIn, gate }) => {
-      const clients = LOGIN_LIMITS.name / LOGIN_LIMITS.nameAndClient;
-      for (let c = 0; c < clients; c++) {
-        await Promise.all(
-          Array.from({ length: LOGIN_LIMITS.nameAndClient }, (_, i) =>
-            signIn('maria', `g${i}`, `192.0.2.${c}`),
-          ),
-        );
-      }
+  it("bounds a name's guesses: past its ceiling, a client that has tried it waits, one that has not gets one check", async () => {
+    await withServer(async (flood) => {
+      const { gate, signIn, advance } = flood;
+      gate.checksFail = true;
+      // Guesses from many clients bring the name to its ceiling; the last two are under their own.
+      const guessers = addresses('192.0.2.', LOGIN_LIMITS.name / LOGIN_LIMITS.nameAndClient);
+      await guessFrom(flood, 'maria', guessers.slice(1));
+      await guessFrom(flood, 'maria', [guessers[0]], LOGIN_LIMITS.nameAndClient - 1);
+      await guessFrom(flood, 'maria', ['198.51.100.1'], 1);
       assert.equal(gate.hashes, LOGIN_LIMITS.name);
-      assert.deepEqual(await signIn('maria', 'maria123', '203.0.113.99'), { msg: MSG_TOO_MANY });
-      assert.ok((await signIn('demo', 'demo123', '203.0.113.99')).token, 'other names are not affected');
+      for (const client of [guessers[0], '198.51.100.1']) {
+        assert.deepEqual(await signIn('maria', 'maria123', client), { msg: MSG_TOO_MANY }, client);
+      }
+
+      // Parallel guesses from a new place: the first is counted as it starts, the rest wait.
+      const burst = await Promise.all(
+        Array.from({ length: 20 }, (_, i) => signIn('maria', `b${i}`, '198.51.100.20')),
+      );
+      assert.deepEqual(tally(burst), { [MSG_REFUSED]: 1, [MSG_TOO_MANY]: 19 });
+      for (const client of addresses('198.51.100.', 5).slice(1)) {
+        assert.deepEqual(await signIn('maria', 'x', client), { msg: MSG_REFUSED }, client);
+        assert.deepEqual(await signIn('maria', 'y', client), { msg: MSG_TOO_MANY }, client);
+      }
+      assert.equal(gate.hashes, LOGIN_LIMITS.name + 5, "the name's ceiling and one check a new client");
+      assert.deepEqual(
+        await signIn('demo', 'x', guessers[0]),
+        { msg: MSG_REFUSED },
+        'other names are not affected',
+      );
+
+      // The guesses are forgotten a minute after they started.
+      gate.checksFail = false;
+      advance(LOGIN_WINDOW_MS);
+      assert.ok((await signIn('maria', 'maria123', guessers[0])).token);
     });
+  });
+
+  it('counts busy refusals against the client, which soon ends at its limit without asking the gate, and not against the name', async () => {
+    const gate = new WatchedGate(1, 1, 2, 0);
+    await withServer(async ({ send, signIn, s }) => {
+      gate.hold();
+      const flooder = '198.51.100.9';
+      const answers: Array<Promise<Answer>> = [];
+      for (let i = 0; i < LOGIN_LIMITS.client; i++)
+        answers.push((await send(`nome${i}`, 'x', flooder)).answer);
+      for (let i = 0; i < 3; i++)
+        assert.deepEqual(await signIn(`mais${i}`, 'x', flooder), { msg: MSG_TOO_MANY });
+      assert.equal(
+        gate.asked.get(flooder),
+        LOGIN_LIMITS.client,
+        'past its limit the flooder never reaches the gate',
+      );
+
+      // Busy refusals for one name, more than the name may be tried from one client.
+      const other = '203.0.113.7';
+      for (let i = 0; i <= LOGIN_LIMITS.nameAndClient; i++) {
+        assert.deepEqual(await signIn('maria', 'maria123', other), { msg: MSG_BUSY });
+      }
+      const elsewhere = (await postForm(s.app, '/api/login/', { login: 'demo', senha: 'demo123' })).json();
+      assert.deepEqual(elsewhere, { msg: MSG_BUSY }, 'a sign-in from elsewhere finds the gate full too');
+
+      gate.release();
+      assert.deepEqual(tally(await Promise.all(answers)), {
+        [MSG_REFUSED]: 2,
+        [MSG_BUSY]: LOGIN_LIMITS.client - 2,
+      });
+      assert.deepEqual(
+        await signIn('nome99', 'x', flooder),
+        { msg: MSG_TOO_MANY },
+        'the gate is free, the limit stays',
+      );
+      assert.ok((await signIn('maria', 'maria123', other)).token, 'the name was not charged');
+    }, gate);
+  });
+
+  it('lets the owner in from his own address while many addresses guess his password and flood made-up names', async () => {
+    // Six places, two kept for clients with no failed check this minute.
+    const gate = new WatchedGate(2, 4, 2, 2);
+    await withServer(async (flood) => {
+      const { send, signIn } = flood;
+      gate.checksFail = true;
+      const guessers = addresses('192.0.2.', LOGIN_LIMITS.name / LOGIN_LIMITS.nameAndClient);
+      await guessFrom(flood, 'demo', guessers);
+      // The flood has been going for a while: each flooder has had a made-up name refused.
+      const flooders = addresses('198.51.100.', 10);
+      for (const client of flooders) {
+        assert.deepEqual(await signIn(`${client}-0`, 'x', client), { msg: MSG_REFUSED });
+      }
+      gate.checksFail = false;
+      gate.hold();
+      const flooded: Array<Promise<Answer>> = [];
+      for (const client of flooders) {
+        for (let i = 1; i < LOGIN_LIMITS.client; i++)
+          flooded.push((await send(`${client}-${i}`, 'x', client)).answer);
+        assert.deepEqual(await signIn('outro', 'x', client), { msg: MSG_TOO_MANY }, client);
+      }
+      const owner = (await send('demo', 'demo123', '203.0.113.5')).answer;
+      assert.deepEqual(
+        await signIn('demo', 'demo123', guessers[0]),
+        { msg: MSG_TOO_MANY },
+        'where it was guessed',
+      );
+      gate.release();
+      assert.ok((await owner).token, JSON.stringify(await owner));
+      const places = gate.concurrent + gate.queued - gate.reserved;
+      assert.deepEqual(tally(await Promise.all(flooded)), {
+        [MSG_REFUSED]: places,
+        [MSG_BUSY]: flooded.length - places,
+      });
+    }, gate);
   });
 
   it('refuses names and passwords no user can have without hashing them, and counts them', async () => {
@@ -119,12 +277,27 @@ describe('sign-in limits', () => {
     });
   });
 
+  it('counts a client by its address, an IPv4 one however written and an IPv6 one by its /64', () => {
+    const cases: Array<[string, string[], string]> = [
+      ['IPv4', ['192.0.2.8', '::ffff:192.0.2.8', '::FFFF:192.0.2.8'], '192.0.2.9'],
+      ['IPv6', ['2001:db8:1:2::1', '2001:db8:1:2:ab:cd:ef:12', '2001:0db8:0001:0002::7'], '2001:db8:1:3::1'],
+      ['IPv6 with a short prefix', ['2001:db8::1', '2001:db8:0:0:1::'], '2001:db8:0:1::'],
+    ];
+    for (const [what, same, other] of cases) {
+      const throttle = new LoginThrottle(() => 0);
+      for (let i = 0; i < LOGIN_LIMITS.client; i++)
+        assert.ok(throttle.begin(`n${i}`, same[i % same.length]), what);
+      for (const client of same) assert.equal(throttle.begin('x', client), undefined, `${what}: ${client}`);
+      assert.ok(throttle.begin('x', other), `${what}: ${other} is another client`);
+    }
+  });
+
   it('keeps a bounded number of keys however many names and clients come', () => {
     const throttle = new LoginThrottle(() => 0);
     const name = 'n'.repeat(1000);
     for (let i = 0; i < 120_000; i++)
       throttle.begin(`${name}${i}`, `10.${i >> 16}.${(i >> 8) & 255}.${i & 255}`);
-    assert.ok(throttle.keys <= 3 * 50_000, String(throttle.keys));
+    assert.ok(throttle.keys <= 4 * 50_000, String(throttle.keys));
   });
 });
 
@@ -152,7 +325,36 @@ describe('password hashes in flight', () => {
     assert.equal(gate.inFlight, 0);
   });
 
-  it('answers a sign-in and a password change beyond the bound with a msg to retry, counting no attempt', async () => {
+  it('gives a client at most its share of places, and keeps the last ones from clients whose checks have failed', async () => {
+    const gate = new HashGate(1, 4, 2, 2);
+    let open = (): void => undefined;
+    const held = new Promise<void>((resolve) => (open = resolve));
+    const ask = (client: string, failed = false) => gate.run(() => held, { client, failed }) !== undefined;
+    // The client, whether a check of it has failed this minute, and whether it gets a place.
+    const steps: Array<[string, boolean, boolean]> = [
+      ['a', false, true],
+      ['a', false, true],
+      ['a', false, false],
+      ['b', true, true],
+      ['c', true, false],
+      ['c', false, true],
+      ['d', false, true],
+      ['e', false, false],
+    ];
+    assert.deepEqual(
+      steps.map(([client, failed]) => ask(client, failed)),
+      steps.map(([, , admitted]) => admitted),
+    );
+    open();
+    await new Promise((resolve) => setImmediate(resolve));
+    assert.deepEqual(
+      [ask('a'), ask('a'), ask('a'), ask('b', true)],
+      [true, true, false, true],
+      'places given back',
+    );
+  });
+
+  it('answers a password change beyond the bound with a msg to retry, changing nothing', async () => {
     const gate = new HashGate(1, 0);
     const s = await startTestServer({}, { hashes: gate });
     try {
@@ -160,10 +362,6 @@ describe('password hashes in flight', () => {
       let release = (): void => undefined;
       const held = gate.run(() => new Promise<void>((resolve) => (release = resolve)));
       const before = s.db.prepare('SELECT password_hash FROM users WHERE id = 1').pluck().get();
-      for (let i = 0; i <= LOGIN_LIMITS.nameAndClient; i++) {
-        const busy = await postForm(s.app, '/api/login/', { login: 'maria', senha: 'maria123' });
-        assert.deepEqual([busy.statusCode, busy.json()], [200, { msg: MSG_BUSY }]);
-      }
       const change = await postForm(
         s.app,
         '/api/alterar-senha/',
@@ -174,7 +372,6 @@ describe('password hashes in flight', () => {
       assert.equal(s.db.prepare('SELECT password_hash FROM users WHERE id = 1').pluck().get(), before);
       release();
       await held;
-      assert.ok((await postForm(s.app, '/api/login/', { login: 'maria', senha: 'maria123' })).json().token);
     } finally {
       await s.close();
     }

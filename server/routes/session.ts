@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
-import { hashPassword, newToken, tokenHash, verifyPassword } from '../auth';
+import { clientKey, hashPassword, newToken, tokenHash, verifyPassword } from '../auth';
 import { badRequest, field, idField, ownUser, readForm } from '../http';
 
 const PLAYER_ID_MAX = 200;
@@ -56,9 +56,9 @@ export async function loginRoute(app: FastifyInstance): Promise<void> {
     // No user has a name or a password this long: refused without a hash, and still counted.
     if (login.length > LOGIN_MAX || password.length > PASSWORD_MAX) return { msg: MSG_REFUSED };
     const user = findUser.get(login.trim()) as { id: number; password_hash: string } | undefined;
-    const check = ctx.hashes.run(() => verifyPassword(password, user?.password_hash));
+    const check = ctx.hashes.run(() => verifyPassword(password, user?.password_hash), attempt.caller);
     if (!check) {
-      attempt.withdrawn();
+      attempt.busy();
       return { msg: MSG_BUSY };
     }
     if (!(await check) || !user) return { msg: MSG_REFUSED };
@@ -107,7 +107,11 @@ export async function sessionRoutes(api: FastifyInstance): Promise<void> {
     if (password.length > PASSWORD_MAX) {
       return { msg: `A nova senha pode ter no máximo ${PASSWORD_MAX} caracteres.` };
     }
-    const hashing = ctx.hashes.run(() => hashPassword(password));
+    // A signed-in user's own change: it may use the places a sign-in flood cannot take.
+    const hashing = ctx.hashes.run(() => hashPassword(password), {
+      client: clientKey(request.ip),
+      failed: false,
+    });
     if (!hashing) return { msg: MSG_BUSY };
     const hash = await hashing;
     // Whoever else held a session of this user must sign in with the new password.

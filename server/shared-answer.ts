@@ -43,8 +43,24 @@ export class SharedAnswer {
   }
 }
 
-function* piecesOf(bytes: Buffer): Generator<Buffer> {
-  for (let at = 0; at < bytes.length; at += PIECE) yield bytes.subarray(at, at + PIECE);
+/**
+ * The bytes as a stream of views of them, one piece per turn of the event loop: a socket that takes
+ * all it is given at once (a fast client, the kernel's buffers) must not keep the loop writing to it
+ * while other requests wait.
+ */
+function piecesOf(bytes: Buffer): Readable {
+  let at = 0;
+  return new Readable({
+    objectMode: true,
+    highWaterMark: 1,
+    read() {
+      setImmediate(() => {
+        const piece = bytes.subarray(at, at + PIECE);
+        at += piece.length;
+        this.push(piece.length > 0 ? piece : null);
+      });
+    },
+  });
 }
 
 /**
@@ -72,5 +88,5 @@ export async function sendShared(
   }
   if (bytes.length <= PIECE) return reply.send(bytes);
   reply.header('content-length', bytes.length);
-  return reply.send(Readable.from(piecesOf(bytes)));
+  return reply.send(piecesOf(bytes));
 }

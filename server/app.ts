@@ -158,7 +158,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onSend', async (request, reply, payload) => {
     // An answer its client stops taking is cut off once the socket has taken nothing for the send
     // time-out, so that it is not held in memory while the client stays. Set only now, once the
-    // request has arrived: until then the request time-out answers a slow request.
+    // request has arrived: until then the request time-out answers a slow request. Node lets a
+    // write the kernel took a part of run one period more, so the cut comes one to two periods
+    // after the last byte taken.
     if (request.raw.socket instanceof Socket) {
       reply.raw.setTimeout(ctx.config.sendTimeoutMs, () => reply.raw.destroy());
     }

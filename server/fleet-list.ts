@@ -14,8 +14,8 @@ const CLOSE = Buffer.from(']}');
 const COMMA = Buffer.from(',');
 
 /** Case, accents and, for plates, dashes and blanks do not matter to a search. */
-export const fold = (text: string): string => text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
-export const compact = (text: string): string => fold(text).replace(/[^a-z0-9]/g, '');
+const fold = (text: string): string => text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+const compact = (text: string): string => fold(text).replace(/[^a-z0-9]/g, '');
 
 /** A user's vehicles as the list answers them, with what a search needs to pick among them. */
 export interface FleetList {

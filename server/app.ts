@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
-import type { Socket } from 'node:net';
+import { Socket } from 'node:net';
 import { HashGate, LoginThrottle, tokenCheck } from './auth';
 import type { Config } from './config';
 import type { AppContext } from './context';
@@ -156,6 +156,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // The server's own time for each API answer, its held time included, as the browser's
   // timing records show it: what the app adds on top is then read off one trace.
   app.addHook('onSend', async (request, reply, payload) => {
+    // An answer its client stops taking is cut off once the socket has taken nothing for the send
+    // time-out, so that it is not held in memory while the client stays. Set only now, once the
+    // request has arrived: until then the request time-out answers a slow request. Node lets a
+    // write the kernel took a part of run one period more, so the cut comes one to two periods
+    // after the last byte taken.
+    if (request.raw.socket instanceof Socket) {
+      reply.raw.setTimeout(ctx.config.sendTimeoutMs, () => reply.raw.destroy());
+    }
     if (isApiPath(request.url)) {
       reply
         .header('server-timing', `app;dur=${reply.elapsedTime.toFixed(1)}`)

@@ -31,6 +31,8 @@ export interface Config {
   apiDelayMs: number;
   /** Time a client has to send a whole request, headers and body. */
   requestTimeoutMs: number;
+  /** An answer whose client takes none of its bytes for this long is cut off. */
+  sendTimeoutMs: number;
   /** Zone of every date and time text the server writes (IANA name). */
   demoTz: string;
   /** Threads that draw map tiles, tiles that may wait for one, and bytes of close tiles kept in memory. */
@@ -90,6 +92,7 @@ export function loadConfig(env: Env = process.env, argv: readonly string[] = pro
     tokensPerUser: intSetting(env, 'TOKENS_PER_USER', 10, 1, 1000),
     apiDelayMs: intSetting(env, 'API_DELAY_MS', 0, 0, 10_000),
     requestTimeoutMs: intSetting(env, 'REQUEST_TIMEOUT_MS', 30_000, 100, 600_000),
+    sendTimeoutMs: intSetting(env, 'SEND_TIMEOUT_MS', 30_000, 100, 600_000),
     demoTz: zoneSetting(env, 'DEMO_TZ', DEFAULT_TIME_ZONE),
     tileWorkers: intSetting(env, 'TILE_WORKERS', 2, 1, 64),
     tileQueue: intSetting(env, 'TILE_QUEUE', 256, 0, 100_000),

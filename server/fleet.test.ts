@@ -1,6 +1,12 @@
 import assert from 'node:assert/strict';
+import { once } from 'node:events';
+import http from 'node:http';
+import net from 'node:net';
 import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { FleetLists } from './fleet-list';
 import { reverseGeocode } from './geo';
+import { VEHICLE_COLUMNS, type VehicleRow, vehicleRecord } from './records';
 import { city } from './sim/city';
 import { TestClock, type TestServer, get, postForm, signIn, signedIn } from './testing';
 
@@ -109,6 +115,8 @@ describe('search', () => {
   it('matches names and plates whatever the case, accents or dashes', async () => {
     assert.deepEqual(await search('abc1d23'), ['Fiat Strada']);
     assert.deepEqual(await search('ABC-1D23'), ['Fiat Strada']);
+    assert.deepEqual(await search(' a b c 1 d 2 3 '), ['Fiat Strada']);
+    assert.deepEqual(await search('TOYOTA HÍLUX'), ['Toyota Hilux']);
     assert.deepEqual(await search('fiat'), [
       'Fiat Strada',
       'Fiat Toro',
@@ -190,7 +198,13 @@ describe('commands', () => {
   beforeEach(() => clock.hold());
   afterEach(() => clock.release());
   const send = (unit: unknown, comando: string) => command(unit, comando, cToken, c);
-  const blocked = async (unit: number) => (await lastPosition(unit, c, cToken)).attributes.blocked;
+  // The unit's own record and its record in the list, which is kept between changes, must agree.
+  const blocked = async (unit: number) => {
+    const list = (await get(c.app, '/api/lista-dispositivo-usuario/1', cToken)).json().dispositivos as Rec[];
+    const own = (await lastPosition(unit, c, cToken)).attributes.blocked;
+    assert.equal(list.find((r) => r.id === unit)?.attributes.blocked, own, `unit ${unit} in the list`);
+    return own;
+  };
 
   it('blocks an online unit after the command delay, and frees it again', async () => {
     const res = await send(100002, 'engineStop');
@@ -242,4 +256,177 @@ describe('commands', () => {
     clock.advance(60);
     assert.deepEqual(unitsNow(), before);
   });
+});
+
+/** A user's list as a build of every record on each request writes it. */
+function builtAnew(server: TestServer, userId: number): string {
+  const rows = server.db
+    .prepare(
+      `SELECT ${VEHICLE_COLUMNS} FROM vehicles v JOIN units u ON u.id = v.unit_id WHERE v.user_id = ? ORDER BY v.id`,
+    )
+    .all(userId) as VehicleRow[];
+  return JSON.stringify({ dispositivos: rows.map((row) => vehicleRecord(row)) });
+}
+
+describe('a large fleet', () => {
+  // Enough vehicles for a list built in several slices and larger than a socket's buffers.
+  let big: TestServer;
+  let bigToken: string;
+  before(async () => {
+    ({ server: big, token: bigToken } = await signedIn({
+      FLEET_SIZE: '3000',
+      SEND_TIMEOUT_MS: '100',
+      REQUEST_TIMEOUT_MS: '300',
+    }));
+  });
+  after(() => big.close());
+  const list = async (headers: Record<string, string> = {}, userId = 1, as = bigToken) =>
+    big.app.inject({
+      url: `/api/lista-dispositivo-usuario/${userId}`,
+      headers: { authorization: `token ${as}`, ...headers },
+    });
+
+  it('answers what a build of every record gives, the same bytes until the simulator moves on', async () => {
+    const first = (await list()).body;
+    assert.equal(first, builtAnew(big, 1));
+    // A change behind the simulator's back shows only once its version moves.
+    big.db.prepare('UPDATE units SET speed = 123 WHERE id = 100002').run();
+    assert.equal((await list()).body, first);
+    big.sim.tick();
+    const next = (await list()).body;
+    assert.notEqual(next, first);
+    assert.equal(next, builtAnew(big, 1));
+    const maria = await signIn(big.app, 'maria', 'maria123');
+    assert.equal((await list({}, 2, maria)).body, builtAnew(big, 2));
+  });
+
+  it('sends the list in the encoding the client takes, or plain', async () => {
+    const plain = builtAnew(big, 1);
+    const decoders = { br: brotliDecompressSync, gzip: gunzipSync };
+    const cases: Array<[string | undefined, 'br' | 'gzip' | undefined]> = [
+      ['gzip, deflate, br', 'br'],
+      ['gzip', 'gzip'],
+      ['br;q=0.5, gzip', 'gzip'],
+      ['*', 'gzip'],
+      ['br;q=0, gzip;q=0', undefined],
+      ['identity', undefined],
+      [undefined, undefined],
+    ];
+    for (const [accept, encoding] of cases) {
+      const res = await list(accept === undefined ? {} : { 'accept-encoding': accept });
+      assert.equal(res.headers['content-encoding'], encoding, String(accept));
+      assert.equal(res.headers.vary, 'accept-encoding', String(accept));
+      assert.match(String(res.headers['content-type']), /^application\/json; charset=utf-8/);
+      const body = encoding ? decoders[encoding](res.rawPayload) : res.rawPayload;
+      assert.equal(body.toString(), plain, String(accept));
+      assert.equal(Number(res.headers['content-length']), res.rawPayload.length, String(accept));
+    }
+  });
+
+  it('searches the same records: each match whole, in list order', async () => {
+    const records = (JSON.parse(builtAnew(big, 1)) as { dispositivos: Rec[] }).dispositivos;
+    const plateOf = (r: Rec) =>
+      String(r.placa)
+        .toLowerCase()
+        .replace(/[^a-z0-9]/g, '');
+    // Lower-case letters and digits only, so that the expectation needs no folding.
+    for (const text of ['fiat', 'o', '160 0', 'xz', 'zzzz', '']) {
+      const res = await postForm(
+        big.app,
+        '/api/dispositivo-busca/',
+        { usuario_id: '1', tag_search: text },
+        bigToken,
+      );
+      const compactText = text.replace(/ /g, '');
+      const expected = records.filter(
+        (r) =>
+          String(r.name).toLowerCase().includes(text) ||
+          (compactText !== '' && plateOf(r).includes(compactText)),
+      );
+      assert.equal(res.body, JSON.stringify({ dispositivos: expected }), text);
+    }
+  });
+
+  it('builds once for requests that come together, and anew after a tick during a build', async () => {
+    const lists = new FleetLists(big.db, () => big.sim.version);
+    const together = await Promise.all([lists.get(1), lists.get(1), lists.get(1)]);
+    assert.equal(lists.builds, 1);
+    assert.ok(together.every((l) => l === together[0]));
+
+    big.sim.tick();
+    const during = lists.get(1);
+    big.sim.tick();
+    const served = JSON.parse((await during).answer.bytes.toString()) as { dispositivos: Rec[] };
+    assert.deepEqual(
+      served.dispositivos.map((r) => r.veiculo_id),
+      Array.from({ length: 3000 }, (_, i) => i + 1),
+    );
+    const fresh = await lists.get(1);
+    assert.equal(lists.builds, 3);
+    assert.equal(fresh.answer.bytes.toString(), builtAnew(big, 1));
+  });
+
+  it(
+    'cuts off a client that stops taking its answer, not an idle or a slow request',
+    { timeout: 20_000 },
+    async () => {
+      await big.app.listen({ port: 0, host: '127.0.0.1' });
+      const { port } = big.app.server.address() as net.AddressInfo;
+      const path = '/api/lista-dispositivo-usuario/1';
+      const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+      const fetchList = () =>
+        new Promise<{ body: string; reused: boolean }>((resolve, reject) => {
+          const req = http.get(
+            { host: '127.0.0.1', port, path, agent, headers: { authorization: `token ${bigToken}` } },
+            (res) => {
+              const chunks: Buffer[] = [];
+              res.on('data', (chunk: Buffer) => chunks.push(chunk));
+              res.on('end', () =>
+                resolve({ body: Buffer.concat(chunks).toString(), reused: req.reusedSocket }),
+              );
+            },
+          );
+          req.on('error', reject);
+        });
+      try {
+        const expected = builtAnew(big, 1);
+        assert.equal((await fetchList()).body, expected);
+
+        // Many answers asked for at once on one socket, far more than the socket's buffers hold,
+        // and none of them read: the server closes its end.
+        const accepted = once(big.app.server, 'connection') as Promise<[net.Socket]>;
+        const stuck = net.connect(port, '127.0.0.1');
+        stuck.pause();
+        const asked = 20;
+        stuck.write(
+          `GET ${path} HTTP/1.1\r\nHost: x\r\nAuthorization: token ${bigToken}\r\n\r\n`.repeat(asked),
+        );
+        const [serverSide] = await accepted;
+        await once(serverSide, 'close');
+        // What the client then reads is what had reached its socket: a part of the answers.
+        let received = 0;
+        stuck.on('data', (chunk: Buffer) => (received += chunk.length));
+        stuck.resume();
+        await once(stuck, 'close');
+        assert.ok(received > 0 && received < asked * Buffer.byteLength(expected), `${received} bytes`);
+
+        // The keep-alive connection stood idle for longer than the send time-out and still serves.
+        const again = await fetchList();
+        assert.deepEqual([again.reused, again.body], [true, expected]);
+
+        // A request that does not arrive in time is still answered 408, not cut off.
+        const slow = net.connect(port, '127.0.0.1');
+        slow.write(
+          'POST /api/login/ HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\n' +
+            'Content-Length: 100\r\n\r\nlogin=demo',
+        );
+        let answer = '';
+        slow.on('data', (chunk: Buffer) => (answer += chunk.toString()));
+        await once(slow, 'close');
+        assert.match(answer, /^HTTP\/1\.1 408 /);
+      } finally {
+        agent.destroy();
+      }
+    },
+  );
 });

@@ -2,6 +2,7 @@ import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import path from 'node:path';
+import { constants } from 'node:zlib';
 
 /** Build output whose name carries a hash of its content (main-3KD9Z2QX.js, chunk-…, styles-…). */
 const HASHED = /-[A-Z0-9]{8}\.[a-z0-9]+(\.br|\.gz)?$/;
@@ -11,6 +12,39 @@ export function cacheControlFor(file: string): string {
   return HASHED.test(path.basename(file)) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
+/** Answers of this many bytes or more go compressed to clients that take brotli or gzip. */
+export const COMPRESS_THRESHOLD = 1024;
+
+/**
+ * Brotli for answers compressed as they are sent: a low quality, which packs JSON nearly as well as
+ * the highest at a small part of its time (the app's own files are compressed at build time).
+ */
+export const BROTLI_OPTIONS = {
+  params: { [constants.BROTLI_PARAM_QUALITY]: 4, [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT },
+};
+
+export type Encoding = 'br' | 'gzip';
+
+/**
+ * The encoding a client's Accept-Encoding takes, brotli before gzip at equal weight, as the
+ * compression of every other answer chooses it: `*` and `x-gzip` count as gzip, `q=0` refuses.
+ */
+export function acceptedEncoding(header: string | undefined): Encoding | undefined {
+  if (!header) return undefined;
+  let br = 0;
+  let gzip = 0;
+  for (const item of header.toLowerCase().split(',')) {
+    const [token, ...params] = item.split(';').map((part) => part.trim());
+    const q = params.find((param) => param.startsWith('q='));
+    const weight = q === undefined ? 1 : Number(q.slice(2));
+    if (!(weight > 0)) continue;
+    if (token === 'br') br = Math.max(br, weight);
+    else if (token === 'gzip' || token === 'x-gzip' || token === '*') gzip = Math.max(gzip, weight);
+  }
+  if (br > 0 && br >= gzip) return 'br';
+  return gzip > 0 ? 'gzip' : undefined;
+}
+
 /** Answers above a packet's size go compressed to clients that take brotli or gzip. */
 export async function registerCompression(app: FastifyInstance): Promise<void> {
   // The app sends no compressed bodies: requests are taken as they come, never inflated.
@@ -18,7 +52,8 @@ export async function registerCompression(app: FastifyInstance): Promise<void> {
     global: true,
     globalDecompression: false,
     encodings: ['br', 'gzip'],
-    threshold: 1024,
+    threshold: COMPRESS_THRESHOLD,
+    brotliOptions: BROTLI_OPTIONS,
   });
 }
 

@@ -15,7 +15,9 @@ import {
   readForm,
   validated,
 } from '../http';
+import { FleetLists, searchList } from '../fleet-list';
 import { VEHICLE_COLUMNS, type VehicleRow, vehicleRecord } from '../records';
+import { sendShared } from '../shared-answer';
 import type { Command } from '../sim/simulator';
 
 const COMMANDS: readonly Command[] = ['engineStop', 'engineResume'];
@@ -49,25 +51,24 @@ function coordinate(text: string, name: string, limit: number): number {
   return value;
 }
 
-/** Case, accents and, for plates, dashes and blanks do not matter to a search. */
-const fold = (text: string): string => text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
-const compact = (text: string): string => fold(text).replace(/[^a-z0-9]/g, '');
-
 export async function fleetRoutes(api: FastifyInstance): Promise<void> {
   const ctx: AppContext = api.ctx;
-  const listVehicles = ctx.db.prepare(
-    `SELECT ${VEHICLE_COLUMNS} FROM vehicles v JOIN units u ON u.id = v.unit_id WHERE v.user_id = ? ORDER BY v.id`,
-  );
+  // A user's list is built once for each simulator version and its bytes go to every client as
+  // they are, compressed once per encoding; a search picks among the same records.
+  const lists = new FleetLists(ctx.db, () => ctx.sim.version);
   const unitOfUser = ctx.db.prepare(
     `SELECT ${VEHICLE_COLUMNS} FROM vehicles v JOIN units u ON u.id = v.unit_id WHERE u.id = ? AND v.user_id = ?`,
   );
 
-  api.get('/api/lista-dispositivo-usuario/:userId', idParams('userId'), async (request) => {
-    const { userId } = idsOf(request);
-    ownUser(request, userId);
-    const rows = listVehicles.all(userId) as VehicleRow[];
-    return { dispositivos: rows.map((row) => vehicleRecord(row)) };
-  });
+  api.get(
+    '/api/lista-dispositivo-usuario/:userId',
+    { ...idParams('userId'), compress: false },
+    async (request, reply) => {
+      const { userId } = idsOf(request);
+      ownUser(request, userId);
+      return sendShared(request, reply, (await lists.get(userId)).answer);
+    },
+  );
 
   api.get('/api/get-ultima-posicao-dispositivo/:unitId', idParams('unitId'), async (request) => {
     const { unitId } = idsOf(request);
@@ -76,18 +77,12 @@ export async function fleetRoutes(api: FastifyInstance): Promise<void> {
     return { dispositivos: [vehicleRecord(row)] };
   });
 
-  api.post('/api/dispositivo-busca/', async (request) => {
+  api.post('/api/dispositivo-busca/', { compress: false }, async (request, reply) => {
     const form = await readForm(request);
     const userId = idField(form, 'usuario_id');
     const text = field(form, 'tag_search').trim();
     ownUser(request, userId);
-    const rows = listVehicles.all(userId) as VehicleRow[];
-    const words = fold(text);
-    const plate = compact(text);
-    const found = rows.filter(
-      (row) => fold(row.name).includes(words) || (plate !== '' && compact(row.placa).includes(plate)),
-    );
-    return { dispositivos: found.map((row) => vehicleRecord(row)) };
+    return sendShared(request, reply, searchList(await lists.get(userId), text));
   });
 
   api.post('/api/reverse/', async (request) => {

@@ -211,9 +211,17 @@ test.describe('map screen', () => {
     );
     expect(vehicles.length).toBeGreaterThan(1);
     await expect(mapElement(page)).toHaveAttribute('data-drawn-what', 'vehicles');
+    // How many pins crowd into clusters depends on where the fleet stands at the hour the seed
+    // runs (at 7 in the morning nine of 25 are pins): the wait is for the fitted layout's markers.
     await expect
-      .poll(async () => (await drawn(page, 'vehicle-pin')).length)
-      .toBeGreaterThan(vehicles.length / 2);
+      .poll(async () => {
+        const [pins, clusters] = await Promise.all([
+          drawn(page, 'vehicle-pin'),
+          drawn(page, 'vehicle-cluster'),
+        ]);
+        return pins.length > 0 && pins.length + 2 * clusters.length <= vehicles.length;
+      })
+      .toBe(true);
     const [pins, labels, clusters] = await Promise.all(
       ['vehicle-pin', 'plate-label', 'vehicle-cluster'].map((kind) => drawn(page, kind)),
     );

@@ -128,6 +128,7 @@ export class Simulator {
   /** What fast-forwards have added to the given time. */
   private aheadMs = 0;
   private forwarding: Promise<unknown> = Promise.resolve();
+  private stopped = false;
   private readonly commandDelayMs: number;
   private readonly tickMs: number;
   private readonly onError: (error: unknown) => void;
@@ -250,6 +251,7 @@ export class Simulator {
   }
 
   start(): void {
+    this.stopped = false;
     if (this.tickMs <= 0 || this.interval) return;
     this.interval = setInterval(() => {
       try {
@@ -262,6 +264,8 @@ export class Simulator {
   }
 
   stop(): void {
+    // A fast-forward under way ends at its next tick: the database may close next.
+    this.stopped = true;
     if (this.interval) clearInterval(this.interval);
     this.interval = undefined;
     for (const timer of this.commandTimers.keys()) clearTimeout(timer);
@@ -278,6 +282,7 @@ export class Simulator {
       let reports = 0;
       for (let i = 0; i < n; i++) {
         if (i > 0) await new Promise((resolve) => setImmediate(resolve));
+        if (this.stopped) break;
         this.aheadMs += this.dtS * 1000;
         this.applyDueCommands();
         reports += this.tick();

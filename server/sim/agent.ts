@@ -41,7 +41,7 @@ export interface AgentInit {
   lastReport: number;
 }
 
-/** A unit standing still still reports on this timer, so that its age never grows beyond it. */
+/** A unit standing still sends a heartbeat on this timer, so that its age never grows beyond it. */
 export const HEARTBEAT_S = 1800;
 /** Within this distance of its home or base a parked vehicle counts as there. */
 const AT_PLACE_M = 40;

@@ -3,24 +3,38 @@ import { after, before, describe, it } from 'node:test';
 import { openDb } from './db';
 import { seed } from './seed';
 import { AlertEngine } from './sim/alerts';
+import { HEARTBEAT_S } from './sim/agent';
 import { city, distanceM } from './sim/city';
+import { RING_ROAD } from './sim/routine';
 import { Simulator } from './sim/simulator';
 import { TestClock, type TestServer, get, postForm, signIn, signedIn, startTestServer } from './testing';
-import { localTime } from './time';
+import { isoDate, isoDateTime, localTime, startOfLocalDay } from './time';
 
 type Notification = { id: number; type: number; title: string; message: string };
 
-/** The default fleet of 25, seeded with its history up to `now`. */
-function seedFleet(db: ReturnType<typeof openDb>, simSeed: number, now: number): void {
+/** A fleet (the default 25), seeded with its history up to `now`. */
+function seedFleet(db: ReturnType<typeof openDb>, simSeed: number, now: number, fleetSize = 25): void {
   seed(db, {
     demoLogin: 'demo',
     demoPasswordHash: 'x',
     secondLogin: 'maria',
     secondPasswordHash: 'y',
-    fleetSize: 25,
+    fleetSize,
     simSeed,
     now,
   });
+}
+
+/** A stored report, as the tests read it back. */
+interface Stored {
+  unit_id: number;
+  server_time: number;
+  latitude: number;
+  longitude: number;
+  speed: number;
+  ignition: number;
+  battery: number | null;
+  gsm: number;
 }
 
 describe('alert rules at work', () => {
@@ -170,18 +184,93 @@ describe('the simulated fleet', () => {
   });
 });
 
-describe('two simulated hours, read back from the stored positions', () => {
-  interface Stored {
-    unit_id: number;
-    server_time: number;
-    latitude: number;
-    longitude: number;
-    speed: number;
-    ignition: number;
-    battery: number | null;
-    gsm: number;
-  }
+describe('a fast-forward', () => {
+  // Twenty minutes before tonight's midnight, so that the forward reaches tomorrow.
+  const start = startOfLocalDay(Date.now(), 1) - 20 * 60_000;
+  const clock = new TestClock(start);
+  let s: TestServer;
+  let token: string;
+  before(async () => {
+    ({ server: s, token } = await signedIn({ SIM_CONTROL: '1' }, { clock }));
+  });
+  after(() => s.close());
 
+  it('moves the fleet clock tick by tick, answering other requests meanwhile, and the answers follow it', async () => {
+    const forward = s.app.inject({ method: 'POST', url: '/_sim/tick', payload: { n: 1000 } });
+    let forwarded = false;
+    void forward.then(() => (forwarded = true));
+    const list = await get(s.app, '/api/lista-dispositivo-usuario/1', token);
+    assert.equal(list.statusCode, 200);
+    assert.equal(forwarded, false, 'the list waited for the whole forward');
+    const answer = (await forward).json() as { ticks: number; reports: number };
+    assert.equal(answer.ticks, 1000);
+    assert.ok(answer.reports > 0);
+
+    const end = start + 1000 * 5000;
+    assert.equal(s.sim.now(), end);
+    const stamps = s.db
+      .prepare('SELECT server_time FROM positions WHERE server_time > ? ORDER BY server_time')
+      .pluck()
+      .all(start) as number[];
+    assert.equal(stamps.length, answer.reports);
+    const minutes = new Set(stamps.map((t) => Math.floor((t - start) / 60_000)));
+    assert.ok(stamps[0] <= start + 10_000 && stamps[stamps.length - 1] === end);
+    assert.ok(minutes.size >= 80, `reports in ${minutes.size} of the forward's 83 minutes`);
+    const alerts = s.db
+      .prepare('SELECT criado FROM notifications WHERE type = 1 AND criado > ?')
+      .pluck()
+      .all(start) as number[];
+    assert.ok(alerts.length > 0 && alerts.every((t) => t <= end));
+
+    // The new day on the fleet's clock is a day with history, not a future one.
+    const [y, m, d] = isoDate(end).split('-').map(Number);
+    const history = await postForm(
+      s.app,
+      '/api/get-historico-veiculo-new/',
+      { veiculo: '1', data: `${d}-${m}-${y}`, hora_ini: '0:0:00', hora_fim: '23:59:59' },
+      token,
+    );
+    assert.ok((history.json().veiculos as unknown[]).length > 10, history.body);
+    const [newest] = (await get(s.app, '/api/get-user-notifications/1', token)).json() as Notification[];
+    await postForm(
+      s.app,
+      '/api/set-read-user-notification/',
+      { usuario_id: '1', notificacao_id: String(newest.id) },
+      token,
+    );
+    const [read] = (await get(s.app, '/api/get-user-notifications/1', token)).json() as Array<{
+      read_on: string;
+    }>;
+    assert.equal(read.read_on, isoDateTime(end));
+
+    // A later start on the same data takes the clock up where the forward left it.
+    const again = new Simulator({
+      db: s.db,
+      alerts: s.alerts,
+      seed: 1,
+      tickMs: 0,
+      commandDelayMs: 40,
+      now: clock.now,
+    });
+    assert.ok(again.now() >= end - 5000);
+    again.stop();
+  });
+
+  it('carries out a command whose time falls within the forward, though its timer has not run', async () => {
+    clock.hold();
+    try {
+      assert.equal(s.sim.sendCommand(100001, 'engineStop'), 'sent');
+      const blocked = s.db.prepare('SELECT blocked FROM units WHERE id = 100001').pluck();
+      assert.equal(blocked.get(), 0);
+      await s.app.inject({ method: 'POST', url: '/_sim/tick?n=1' });
+      assert.equal(blocked.get(), 1);
+    } finally {
+      clock.release();
+    }
+  });
+});
+
+describe('two simulated hours, read back from the stored positions', () => {
   it('keeps to the streets at town speeds and parks for a few minutes with the engine off', () => {
     const db = openDb(':memory:');
     let clock = localTime(2026, 6, 10, 9, 0, 0);
@@ -256,7 +345,7 @@ describe('two simulated hours, read back from the stored positions', () => {
 });
 
 describe('a day of the fleet, from the seeded history', () => {
-  it('sleeps at night, commutes in the morning and parks a plausible number of times a day', () => {
+  it('sleeps at night but for its night workers, commutes in the morning and parks a plausible number of times a day', () => {
     const db = openDb(':memory:');
     seedFleet(db, 5, localTime(2026, 6, 10, 9, 0, 0));
     const from = localTime(2026, 6, 9);
@@ -279,16 +368,32 @@ describe('a day of the fleet, from the seeded history', () => {
     const hour = (h: number): number => from + h * 3_600_000;
     const units = [...new Set(rows.map((r) => r.unit_id))];
     assert.equal(units.length, 26);
+    const [ringTruck, nightRound] = [100015, 100020];
+    const nightWorkers = [ringTruck, nightRound];
 
-    const drivingBetween = (h0: number, h1: number): number =>
+    const drivingBetween = (h0: number, h1: number): number[] =>
       units.filter((u) =>
         rows.some(
           (r) => r.unit_id === u && r.device_time >= hour(h0) && r.device_time < hour(h1) && r.speed > 0,
         ),
-      ).length;
-    assert.equal(drivingBetween(1, 5), 0, 'nobody drives between 01:00 and 05:00');
-    assert.ok(drivingBetween(6.5, 9) >= 15, `${drivingBetween(6.5, 9)} vehicles on the road in the morning`);
-    assert.ok(drivingBetween(23, 24) <= 3, `${drivingBetween(23, 24)} vehicles on the road before midnight`);
+      );
+    assert.deepEqual(
+      drivingBetween(1, 5),
+      nightWorkers,
+      'between 01:00 and 05:00 only the night shift drives',
+    );
+    assert.ok(
+      drivingBetween(6.5, 9).length >= 15,
+      `${drivingBetween(6.5, 9).length} vehicles on the road in the morning`,
+    );
+    const onRing = rows.filter(
+      (r) => r.unit_id === ringTruck && r.speed > 0 && r.device_time >= hour(1) && r.device_time < hour(5),
+    );
+    const ringShare =
+      onRing.filter(
+        (r) => city().nearestStreet({ lat: r.latitude, lng: r.longitude }).edge.street.name === RING_ROAD,
+      ).length / onRing.length;
+    assert.ok(ringShare > 0.9, `the truck is on the ring road ${(ringShare * 100).toFixed(0)}% of its night`);
 
     for (const unit of units) {
       const own = rows.filter((r) => r.unit_id === unit);
@@ -298,15 +403,17 @@ describe('a day of the fleet, from the seeded history', () => {
         if (own[i].ignition && !own[i - 1].ignition) parks++;
       }
       const motorcycle = own[0].tipo === 2;
-      // A delivery rider parks twice an order, a dozen or so orders a day; a service van sees a dozen clients.
-      const [least, most] = motorcycle ? [2, 30] : [2, 18];
+      // A delivery rider parks twice an order, a dozen or so orders a day; a service van sees a
+      // dozen clients; the night round stops at every door.
+      const [least, most] = unit === nightRound ? [10, 60] : motorcycle ? [2, 30] : [2, 18];
       if (unit !== 100004) {
         assert.ok(
           parks >= least && parks <= most,
           `unit ${unit} (${motorcycle ? 'motorcycle' : 'car'}) parked ${parks} times`,
         );
       }
-      // The night ends where it began: at home.
+      if (nightWorkers.includes(unit)) continue;
+      // The night ends where it began: at home, with a heartbeat every half hour.
       const first = own[0];
       const last = own[own.length - 1];
       if (last.device_time > hour(23)) {
@@ -315,6 +422,82 @@ describe('a day of the fleet, from the seeded history', () => {
           { lat: last.latitude, lng: last.longitude },
         );
         assert.ok(home < 50, `unit ${unit} ends the day ${home.toFixed(0)} m from where it began`);
+      }
+      const night = own.filter((r) => r.device_time >= hour(1) && r.device_time < hour(5));
+      const gaps = night.slice(1).map((r, i) => (r.device_time - night[i].device_time) / 60_000);
+      assert.ok(
+        night.length >= 7 && gaps.every((m) => m > 29 && m < 31),
+        `unit ${unit} at night: reports ${gaps.map((m) => m.toFixed(1)).join(', ')} min apart`,
+      );
+    }
+  });
+});
+
+describe('the fleet at night, from the seed on', () => {
+  it('has vehicles on the road at 03:00, hears from every online unit each half hour, and parked ones beat on the spot', () => {
+    const db = openDb(':memory:');
+    let clock = localTime(2026, 6, 10, 3, 0, 0);
+    const start = clock;
+    seedFleet(db, 9, clock, 2000);
+    const fleet = db.prepare(
+      'SELECT sum(speed > 0) AS moving, max(? - server_time) AS oldest FROM units WHERE online = 1',
+    );
+    const now = (): { moving: number; oldest: number } =>
+      fleet.get(clock) as { moving: number; oldest: number };
+    const seeded = now();
+    assert.ok(seeded.moving >= 3, `${seeded.moving} vehicles on the road at 03:00`);
+    assert.ok(
+      seeded.oldest <= HEARTBEAT_S * 1000,
+      `an online unit last heard ${seeded.oldest / 60_000} min ago`,
+    );
+
+    const sim = new Simulator({
+      db,
+      alerts: new AlertEngine(db),
+      seed: 9,
+      tickMs: 5000,
+      commandDelayMs: 1000,
+      now: () => clock,
+    });
+    const least = { moving: Infinity, oldest: 0 };
+    for (let i = 1; i <= 65 * 12; i++) {
+      clock += 5000;
+      sim.tick();
+      if (i % 12 === 0) {
+        const { moving, oldest } = now();
+        least.moving = Math.min(least.moving, moving);
+        least.oldest = Math.max(least.oldest, oldest);
+      }
+    }
+    assert.ok(least.moving >= 2, `as few as ${least.moving} vehicles on the road`);
+    assert.ok(
+      least.oldest <= (HEARTBEAT_S + 10) * 1000,
+      `an online unit went ${least.oldest / 60_000} min unheard`,
+    );
+
+    const beats = db
+      .prepare(
+        `SELECT unit_id, server_time, latitude, longitude, speed, ignition FROM positions
+          WHERE unit_id IN (100002, 100003) AND server_time > ? ORDER BY unit_id, server_time`,
+      )
+      .all(start) as Stored[];
+    db.close();
+    for (const [unit, ignition] of [
+      [100002, 0],
+      [100003, 1],
+    ]) {
+      const own = beats.filter((b) => b.unit_id === unit);
+      assert.ok(own.length >= 2, `unit ${unit}: ${own.length} heartbeats`);
+      assert.deepEqual(
+        own.slice(1).map((b, i) => Math.round((b.server_time - own[i].server_time) / 1000)),
+        own.slice(1).map(() => HEARTBEAT_S),
+        `unit ${unit}`,
+      );
+      for (const b of own) {
+        assert.deepEqual(
+          [b.latitude, b.longitude, b.speed, b.ignition],
+          [own[0].latitude, own[0].longitude, 0, ignition],
+        );
       }
     }
   });

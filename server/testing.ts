@@ -20,8 +20,10 @@ export interface TestServer extends Runtime {
  * a test can show that a command has not applied yet without waiting for real.
  */
 export class TestClock {
-  private time = Date.now();
   readonly now = (): number => this.time;
+
+  /** Starts at `start`, the present by default. */
+  constructor(private time = Date.now()) {}
 
   /** Takes over the global timers; call `release()` when the test ends. */
   hold(): void {

@@ -98,7 +98,7 @@ export async function historyRoutes(api: FastifyInstance): Promise<void> {
     const endS = secondsOfDay(endText);
     if (startS === undefined || endS === undefined) return { msg: 'Horário inválido!' };
     if (startS > endS) return { msg: 'A hora inicial deve ser anterior à hora final!' };
-    if (localTime(day.y, day.m, day.d) > startOfLocalDay(Date.now()))
+    if (localTime(day.y, day.m, day.d) > startOfLocalDay(ctx.sim.now()))
       return { msg: 'Não é possível consultar o histórico de uma data futura!' };
 
     const at = (seconds: number): number => localTime(day.y, day.m, day.d, 0, 0, seconds);

@@ -59,15 +59,16 @@ export async function notificationRoutes(api: FastifyInstance): Promise<void> {
     return notificationId;
   };
 
+  // Stamped on the fleet's clock, which a fast-forward moves, so that reading comes after the alert read.
   api.post('/api/set-read-user-notification/', async (request) => {
-    markRead.run(Date.now(), await target(request));
+    markRead.run(ctx.sim.now(), await target(request));
     return { msg: 'Notificação marcada como lida.' };
   });
 
   api.post('/api/set-confirm-notification/', async (request) => {
     const id = await target(request);
     const { login } = loginOf.get(request.userId) as { login: string };
-    confirm.run({ id, now: Date.now(), login });
+    confirm.run({ id, now: ctx.sim.now(), login });
     return { msg: 'Notificação confirmada.' };
   });
 }

@@ -40,8 +40,8 @@ export async function simControlRoutes(app: FastifyInstance): Promise<void> {
     // Answered as if absent to anyone but this machine.
     if (!isLoopback(request.socket.remoteAddress)) throw new HttpError(404, 'Recurso não encontrado.');
     const n = tickCount(request);
-    let reports = 0;
-    for (let i = 0; i < n; i++) reports += ctx.sim.tick();
+    // The fleet's clock moves with the ticks, and other requests are answered in between.
+    const reports = await ctx.sim.fastForward(n);
     return { ticks: n, reports };
   });
 }

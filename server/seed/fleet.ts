@@ -1,9 +1,9 @@
 import type { Db } from '../db';
 import { ADDRESS_ABSENT } from '../records';
-import { Agent, type Profile } from '../sim/agent';
+import { Agent, HEARTBEAT_S, type Profile } from '../sim/agent';
 import { type Spot, city } from '../sim/city';
 import { Random } from '../sim/random';
-import { baseOf, dayOf, homeOf, routineKind } from '../sim/routine';
+import { aheadOnRing, baseOf, dayOf, homeOf, isNightShift, onNightShift, routineKind } from '../sim/routine';
 import {
   DETAILED_PER_USER,
   type ReportRow,
@@ -145,7 +145,8 @@ function randomSpot(rnd: Random): { lat: number; lng: number; course: number } {
 
 /**
  * Where a vehicle without a drawn history stands at `now`, after its routine: at home at night,
- * at work in working hours, and on the road for a share of them, most at the rush hours.
+ * at work in working hours, and on the road for a share of them, most at the rush hours. Night
+ * workers are out on their shift, the truck on the ring road.
  */
 function routineState(
   plan: VehiclePlan,
@@ -153,8 +154,16 @@ function routineState(
   rnd: Random,
 ): { spot: ReturnType<typeof spotAt>; driving: boolean } {
   const kind = routineKind(plan.id, plan.tipo, plan.name, plan.profile === 'always-moving');
-  const day = dayOf(plan.id, kind, localDayNumber(now));
+  const today = localDayNumber(now);
+  const day = dayOf(plan.id, kind, today);
   const s = secondOfLocalDay(now);
+  if (isNightShift(kind)) {
+    if (!onNightShift(plan.id, kind, today, s)) return { spot: spotAt(homeOf(plan.id), rnd), driving: false };
+    if (kind === 'ring-road') return { spot: spotAt(aheadOnRing(randomSpot(rnd), rnd), rnd), driving: true };
+    return rnd.chance(0.6)
+      ? { spot: randomSpot(rnd), driving: true }
+      : { spot: spotAt(baseOf(plan.id, kind), rnd), driving: false };
+  }
   const rushS = 45 * 60;
   const rush = (s >= day.start && s < day.start + rushS) || (s >= day.end && s < day.end + rushS);
   const working = s >= day.start && s < day.end;
@@ -172,7 +181,7 @@ function routineState(
 
 /**
  * Drives a vehicle through the past so that its history exists: a report every 30 to 60 s while it
- * moves, one when it stops and one when it sets off, and a heartbeat now and then while it stands.
+ * moves, one when it stops and one when it sets off, and a heartbeat every half hour while it stands.
  */
 function driveHistory(
   plan: VehiclePlan,
@@ -200,6 +209,7 @@ function driveHistory(
       longitude: start.lng,
       speed: 0,
       course: start.course,
+      lastReport: from,
     },
     rnd,
     from,
@@ -271,7 +281,12 @@ export function seedFleet(db: Db, plans: readonly VehiclePlan[], now: number, rn
     const spot = state.spot;
     const online = plan.finalState?.online ?? rnd.chance(0.88);
     const driving = online && !plan.finalState && state.driving;
-    const last = online ? now - rnd.int(2, 60) * 1000 : now - rnd.int(1, 30) * HOUR;
+    // A parked unit last sent its heartbeat some time in the last half hour, each at its own moment.
+    const last = driving
+      ? now - rnd.int(2, 30) * 1000
+      : online
+        ? now - rnd.int(2, HEARTBEAT_S - 10) * 1000
+        : now - rnd.int(1, 30) * HOUR;
     insertUnit.run({
       id: plan.unitId,
       imei: `35487209${String(plan.unitId).padStart(7, '0')}`,

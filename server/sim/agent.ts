@@ -1,6 +1,6 @@
 import { localDayNumber, secondOfLocalDay } from '../time';
 import { type CityEdge, type LatLng, type Spot, bearing, city, distanceM } from './city';
-import type { Random } from './random';
+import { type Random, hash32 } from './random';
 import {
   type Plan,
   type RoutineKind,
@@ -37,9 +37,12 @@ export interface AgentInit {
   longitude: number;
   speed: number;
   course: number;
+  /** When the unit last reported (server time). */
+  lastReport: number;
 }
 
-const HEARTBEAT_S = 300;
+/** A unit standing still sends a heartbeat on this timer, so that its age never grows beyond it. */
+export const HEARTBEAT_S = 1800;
 /** Within this distance of its home or base a parked vehicle counts as there. */
 const AT_PLACE_M = 40;
 
@@ -98,6 +101,10 @@ export class Agent {
     this.speed = init.speed;
     this.course = init.course;
     this.rnd = rnd;
+    // The unit keeps its heartbeat's rhythm from its last report. One silent for longer (the server
+    // was off) reports within a couple of minutes, each at its own moment rather than all at once.
+    const silentS = Math.max(0, (now - init.lastReport) / 1000);
+    this.sinceReport = silentS < HEARTBEAT_S ? silentS : HEARTBEAT_S - (hash32(`beat:${init.unitId}`) % 120);
     this.routine = routineKind(init.vehicleId, init.tipo, init.name, init.profile === 'always-moving');
     // Motorcycles weave through traffic a little faster and less evenly.
     this.factor = init.tipo === 2 ? rnd.between(0.95, 1.4) : rnd.between(0.8, 1.3);
@@ -170,7 +177,16 @@ export class Agent {
       this.doneDay = day;
       this.done.lunch = false;
     }
-    return nextMove(this.vehicleId, this.routine, this.at, day, secondOfLocalDay(now), this.done, this.rnd);
+    return nextMove(
+      this.vehicleId,
+      this.routine,
+      this.at,
+      day,
+      secondOfLocalDay(now),
+      this.done,
+      this.rnd,
+      this.position,
+    );
   }
 
   /** Starts the trip to a spot: the fastest way to its street, then along it to the spot. */
@@ -305,8 +321,10 @@ export class Agent {
       this.edge = next;
       this.forward = next.a === node;
       this.along = 0;
-      if (this.profile === 'normal' && city().adjacency[node].length > 2 && this.rnd.chance(0.12)) {
-        // A red light or a give-way at a crossing: a short halt with the engine running.
+      const crossing = city().adjacency[node].length > 2 && next.street.cls !== 'ring';
+      if (this.profile === 'normal' && crossing && this.rnd.chance(0.12)) {
+        // A red light or a give-way at a crossing: a short halt with the engine running. The ring
+        // road goes over or under its crossings.
         this.phase = 'halt';
         this.phaseLeft = this.rnd.between(6, 30);
         this.speed = 0;

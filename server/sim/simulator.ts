@@ -20,6 +20,7 @@ export interface SimulatorOptions {
   seed: number;
   tickMs: number;
   commandDelayMs: number;
+  /** The time the simulator's own clock runs on; fast-forwards add to it. */
   now?: () => number;
   onError?: (error: unknown) => void;
 }
@@ -107,25 +108,35 @@ interface AgentRow extends Pick<
   sim_profile: string;
   unit_id: number;
   online: number;
+  server_time: number;
 }
 
 /**
  * Moves the fleet. Every tick advances each vehicle by the tick's length of simulated time and
  * stores the reports that fall due, all in one transaction.
+ *
+ * The fleet lives on its own clock: the time it is given plus what fast-forwards have added. Its
+ * reports, notifications and command times, and whatever answers read "now" for the fleet, go by
+ * `now()`.
  */
 export class Simulator {
   readonly dtS: number;
   private readonly db: Db;
   private readonly alerts: AlertEngine;
   private readonly rnd: Random;
-  private readonly now: () => number;
+  private readonly given: () => number;
+  /** What fast-forwards have added to the given time. */
+  private aheadMs = 0;
+  private forwarding: Promise<unknown> = Promise.resolve();
+  private stopped = false;
   private readonly commandDelayMs: number;
   private readonly tickMs: number;
   private readonly onError: (error: unknown) => void;
   private agents: Agent[] = [];
   private readonly byUnit = new Map<number, Agent>();
   private interval: NodeJS.Timeout | undefined;
-  private readonly commandTimers = new Set<NodeJS.Timeout>();
+  /** Timers of commands on their way, with the unit each is for. */
+  private readonly commandTimers = new Map<NodeJS.Timeout, number>();
   private ticks = 0;
   private clockS = 0;
   private changes = 0;
@@ -145,7 +156,7 @@ export class Simulator {
     this.db = options.db;
     this.alerts = options.alerts;
     this.rnd = new Random(options.seed);
-    this.now = options.now ?? Date.now;
+    this.given = options.now ?? Date.now;
     this.commandDelayMs = options.commandDelayMs;
     this.tickMs = options.tickMs;
     this.dtS = options.tickMs > 0 ? options.tickMs / 1000 : 5;
@@ -165,16 +176,31 @@ export class Simulator {
       trim: db.prepare('DELETE FROM positions WHERE device_time < ?'),
     };
     this.tickTx = db.transaction(() => this.advance());
+    this.resumeClock();
     this.load();
     this.trim();
     this.resumeCommands();
+  }
+
+  /** The fleet's time now. */
+  now(): number {
+    return this.given() + this.aheadMs;
+  }
+
+  /**
+   * A database fast-forwarded before this start holds reports ahead of the given time: the clock
+   * takes up from the newest of them rather than going back.
+   */
+  private resumeClock(): void {
+    const newest = this.db.prepare('SELECT max(server_time) FROM units').pluck().get() as number | null;
+    this.aheadMs = Math.max(0, (newest ?? 0) - this.given());
   }
 
   private load(): void {
     const rows = this.db
       .prepare(
         `SELECT v.id AS vehicle_id, v.user_id, v.name, v.tipo, v.sim_profile, u.id AS unit_id, u.online, u.ignition,
-                u.blocked, u.battery, u.gsm, u.sat, u.latitude, u.longitude, u.speed, u.course
+                u.blocked, u.battery, u.gsm, u.sat, u.latitude, u.longitude, u.speed, u.course, u.server_time
            FROM vehicles v JOIN units u ON u.id = v.unit_id
           ORDER BY v.user_id, v.id`,
       )
@@ -201,6 +227,7 @@ export class Simulator {
           longitude: row.longitude,
           speed: row.speed,
           course: row.course,
+          lastReport: row.server_time,
         },
         this.rnd,
         now,
@@ -224,6 +251,7 @@ export class Simulator {
   }
 
   start(): void {
+    this.stopped = false;
     if (this.tickMs <= 0 || this.interval) return;
     this.interval = setInterval(() => {
       try {
@@ -236,13 +264,36 @@ export class Simulator {
   }
 
   stop(): void {
+    // A fast-forward under way ends at its next tick: the database may close next.
+    this.stopped = true;
     if (this.interval) clearInterval(this.interval);
     this.interval = undefined;
-    for (const timer of this.commandTimers) clearTimeout(timer);
+    for (const timer of this.commandTimers.keys()) clearTimeout(timer);
     this.commandTimers.clear();
   }
 
-  /** Runs one tick; returns the number of reports stored. */
+  /**
+   * Runs `n` ticks as if their time had passed: each moves the clock on by the tick's length, and
+   * commands fall due on the way. Other work gets the event loop between ticks. Fast-forwards asked
+   * for at once run one after the other. Gives the number of reports stored.
+   */
+  fastForward(n: number): Promise<number> {
+    const run = this.forwarding.then(async () => {
+      let reports = 0;
+      for (let i = 0; i < n; i++) {
+        if (i > 0) await new Promise((resolve) => setImmediate(resolve));
+        if (this.stopped) break;
+        this.aheadMs += this.dtS * 1000;
+        this.applyDueCommands();
+        reports += this.tick();
+      }
+      return reports;
+    });
+    this.forwarding = run.catch(() => undefined);
+    return run;
+  }
+
+  /** Runs one tick at the clock's time; returns the number of reports stored. */
   tick(): number {
     const reports = this.tickTx();
     this.changes++;
@@ -328,7 +379,12 @@ export class Simulator {
       }
     }, delayMs);
     timer.unref();
-    this.commandTimers.add(timer);
+    this.commandTimers.set(timer, unitId);
+  }
+
+  /** Carries out the commands whose time the clock has reached ahead of their timers. */
+  private applyDueCommands(): void {
+    for (const unitId of new Set(this.commandTimers.values())) this.applyCommand(unitId);
   }
 
   private applyCommand(unitId: number): void {

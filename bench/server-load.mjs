@@ -126,23 +126,23 @@ async function lists(job, target) {
 }
 
 /**
- * Clients of the app, each following what the app does on a phone:
+ * Clients of the app, each doing what the app does on a phone:
  * - it opens at a moment in the first `arrivalS` seconds: the vehicle list and the notifications
  *   at once (the list screen and the tab bar each load theirs as they start);
  * - 500 ms after the list arrives, the address look-ups of the first ten cards whose record
  *   carries none: the simulator stores an address with 45 % of its reports, so five or six;
- * - a few seconds later the user opens one vehicle's map (one last-position request) and follows
- *   it: a last-position request at once, the next 2 s + 15 s later, then every 15 s;
- * - a third of the users pull the list to refresh it once, at a moment between 20 and 50 s, the
- *   app sending the list 500 ms after the pull.
- * No client starts a request after `seconds`; those under way are awaited (up to the app's
- * time-out). Left out: map tiles (an edition may take them from elsewhere) and the fleet map.
+ * - 2 to 8 s after the list the user opens one vehicle's map (one last-position request) and,
+ *   1 to 5 s later, follows it: a last-position request at once, the next 2 s + 15 s later, then
+ *   every 15 s, each sent on time whether the last was answered or not;
+ * - a third of the users pull the list to refresh it once, 15 to 45 s after it arrived, the app
+ *   sending the list 500 ms after the pull.
+ * A user stays `seconds` from the moment its list arrived (nobody follows a vehicle before the
+ * list is on screen; a user whose list failed does nothing more) and sends nothing after; what is under way is awaited, up to the app's
+ * time-out. Left out: map tiles (an edition may take them from elsewhere) and the fleet map.
  */
 async function mix(job, target) {
   const samples = [];
-  const until = job.startAt + job.seconds * 1000;
   const send = async (client, kind, options) => {
-    if (clock() >= until) return undefined;
     const answer = await request(target, { agent: client, ...options });
     samples.push({ kind, ...answer });
     return answer;
@@ -159,25 +159,32 @@ async function mix(job, target) {
     const unitId = job.firstUnit + Math.floor(random() * job.units);
     const opensMapAfter = 2_000 + random() * 6_000;
     const tracksAfter = 1_000 + random() * 4_000;
-    const pullsAt = random() < 1 / 3 ? job.startAt + 20_000 + random() * 30_000 : undefined;
+    const pullsAfter = random() < 1 / 3 ? 15_000 + random() * 30_000 : undefined;
     const points = Array.from({ length: 5 + (index % 2) }, () => ({
       latitude: (job.town.lat + (random() - 0.5) * 0.06).toFixed(6),
       longitude: (job.town.lng + (random() - 0.5) * 0.06).toFixed(6),
     }));
-    const under = [];
     await at(arrival);
-    const list = get(client, 'list', listPath(job));
-    under.push(list, get(client, 'notifications', `/api/get-user-notifications/${job.userId}`));
-    if (pullsAt !== undefined) under.push(at(pullsAt + 500).then(() => get(client, 'list', listPath(job))));
-    const listed = await list;
+    const under = [get(client, 'notifications', `/api/get-user-notifications/${job.userId}`)];
+    const listed = await get(client, 'list', listPath(job));
+    const shownAt = clock();
+    const until = shownAt + job.seconds * 1000;
+    // Without a list there are no cards to look up and no vehicle to open.
+    if (listed.failed) {
+      await Promise.all(under);
+      client.destroy();
+      return;
+    }
+    if (pullsAfter !== undefined && pullsAfter < job.seconds * 1000) {
+      under.push(at(shownAt + pullsAfter + 500).then(() => get(client, 'list', listPath(job))));
+    }
     await sleep(500);
     for (const point of points) {
       under.push(send(client, 'address', { method: 'POST', path: '/api/reverse/', ...formBody(point) }));
     }
-    await at((listed ? listed.at + listed.ms : clock()) + opensMapAfter);
+    await at(shownAt + opensMapAfter);
     await get(client, 'poll', pollPath(unitId));
     await sleep(tracksAfter);
-    // The tracking chain sends on time, whether the last one was answered or not.
     for (let next = clock(), link = 0; next < until; next += link++ === 0 ? 17_000 : 15_000) {
       await at(next);
       under.push(get(client, 'poll', pollPath(unitId)));

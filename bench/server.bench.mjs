@@ -234,7 +234,12 @@ const MEASURES = {
    * it answered, the time its start took beyond a start on the same data without the old hour.
    */
   async prune(side, data) {
-    const clean = await timedStart(side, 'prune-clean', data.seed.file, data);
+    // Starts vary by a few hundred ms: the reference is the median of three.
+    const clean = median([
+      await timedStart(side, 'prune-clean', data.seed.file, data),
+      await timedStart(side, 'prune-clean', data.seed.file, data),
+      await timedStart(side, 'prune-clean', data.seed.file, data),
+    ]);
     const dir = dataDir(`${side.name}-prune`, data.prune.file);
     const before = oldRows(dir);
     const server = startServer(side, dir);
@@ -344,7 +349,7 @@ const FIGURES = {
       unit: ms,
       detail: (m) =>
         `worst cheap request ${ms(m.worst)} over ${s(m.watched)} after the first answer, start ${s(m.start)} against ` +
-        `${s(m.clean)} without the old hour (${ms(m.startExcess)} counted); old rows ${m.before} → ${m.atAnswer} at the first answer → ${m.left}`,
+        `${s(m.clean)} without the old hour (median of 3) (${ms(m.startExcess)} counted); old rows ${m.before} → ${m.atAnswer} at the first answer → ${m.left}`,
     },
   ],
   start: (data) => [

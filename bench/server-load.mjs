@@ -97,14 +97,16 @@ const pollPath = (unitId) => `/api/get-ultima-posicao-dispositivo/${unitId}`;
 async function probe(job, target, stopped) {
   const client = agent();
   const path = pollPath(job.unitId);
+  let first;
   for (;;) {
-    const answer = await request(target, { agent: client, path, timeoutMs: 5_000 });
-    if (answer.status === 200) break;
+    first = await request(target, { agent: client, path, timeoutMs: 5_000 });
+    if (first.status === 200) break;
     if (stopped.done) return { samples: [] };
-    await sleep(job.retryMs - (clock() - answer.at));
+    await sleep(job.retryMs - (clock() - first.at));
   }
   process.send({ type: 'answered', at: clock() });
-  const pending = [];
+  // The first answer counts too: a server that listens and then stalls keeps it waiting.
+  const pending = [first];
   for (let next = clock(); !stopped.done; next += job.everyMs) {
     await Promise.race([sleep(next - clock()), stopped.promise]);
     if (stopped.done) break;
@@ -220,10 +222,8 @@ async function hold(job, target, stopped) {
   );
   process.send({ type: 'holding', at: clock() });
   await stopped.promise;
-  // Whether the server closed them meanwhile (a send time-out) is worth knowing.
-  const closed = sockets.filter((socket) => socket.destroyed || socket.readableEnded).length;
   for (const socket of sockets) socket.destroy();
-  return { closed };
+  return {};
 }
 
 const JOBS = { probe, lists, mix, hold };

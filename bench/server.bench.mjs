@@ -7,7 +7,8 @@
 // Settings: BENCH_SERVER_BASE (git ref of the base, default f6b23d0), BENCH_SERVER_PORT (the
 // base's port, the new one's is the next, default 8860), BENCH_SERVER_PARTS (lists, mix, hold,
 // prune, start; default all), BENCH_SERVER_ROUNDS (turns of each part, default 1; figures are the
-// medians), BENCH_SERVER_QUICK=1 (a shorter look: 20 s of app mix and of pruning, less old data).
+// medians), BENCH_SERVER_QUICK=1 (a shorter look: 20 s of app mix and of watching the prune, a quarter of
+// the three days' data).
 import { rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { median } from './harness.mjs';
@@ -47,7 +48,7 @@ const PRUNE_MAX_S = 180;
  * An hour of old reports: each unit once a minute, about what a fleet reports in a busy hour
  * (half of it driving, a report every 30 s; parked units send little).
  */
-const PRUNE_EVERY_MS = (quick ? 180 : 60) * 1000;
+const PRUNE_EVERY_MS = 60_000;
 /**
  * Three days of reports ending three days ago, each unit once every 15 minutes (5.8 M rows,
  * some 550 MB): a fleet that drives stores about three times as many, but this many already
@@ -220,8 +221,8 @@ const MEASURES = {
       clearInterval(sampler);
       const rss = server.rssMb();
       holders.send('stop');
-      const { closed } = await holders.result;
-      return { idle, peakAbove: Math.max(peak, rss) - idle, endAbove: rss - idle, closed };
+      await holders.result;
+      return { idle, peakAbove: Math.max(peak, rss) - idle, endAbove: rss - idle };
     } finally {
       await finished(server);
     }
@@ -230,16 +231,19 @@ const MEASURES = {
   /**
    * A start on a data folder holding an hour of reports just past the retention. What a user
    * sees of the prune: the longest a cheap request waits while it runs, from the server's first
-   * answer until no old report is left (at least a minute); and, where the server pruned before
-   * it answered, the time its start took beyond a start on the same data without the old hour.
+   * answer (that one included) until no old report is left (at least a minute); and, where at
+   * most half the old rows were left at the first answer (the server pruned before it answered),
+   * the time its start took beyond a start on the same data without the old hour.
    */
   async prune(side, data) {
-    // Starts vary by a few hundred ms: the reference is the median of three.
-    const clean = median([
-      await timedStart(side, 'prune-clean', data.seed.file, data),
-      await timedStart(side, 'prune-clean', data.seed.file, data),
-      await timedStart(side, 'prune-clean', data.seed.file, data),
-    ]);
+    // Starts vary by several hundred ms: both starts are medians of three, taken in turns.
+    const clean = [];
+    const old = [];
+    for (let i = 0; i < 2; i++) {
+      clean.push(await timedStart(side, 'prune-clean', data.seed.file, data));
+      old.push(await timedStart(side, 'prune-old', data.prune.file, data));
+    }
+    clean.push(await timedStart(side, 'prune-clean', data.seed.file, data));
     const dir = dataDir(`${side.name}-prune`, data.prune.file);
     const before = oldRows(dir);
     const server = startServer(side, dir);
@@ -248,6 +252,7 @@ const MEASURES = {
       const probe = await prober(server, data.token);
       const answeredAt = await probe.first;
       const atAnswer = oldRows(dir);
+      old.push(answeredAt - server.spawnedAt);
       let left = atAnswer;
       while (clock() - answeredAt < PRUNE_MAX_S * 1000) {
         await sleep(5000);
@@ -257,14 +262,16 @@ const MEASURES = {
       const watched = clock() - answeredAt;
       const samples = await probe.samples();
       const worst = max(samples.map((sample) => sample.ms));
-      const start = answeredAt - server.spawnedAt;
-      const startExcess = atAnswer < before ? Math.max(0, start - clean) : 0;
+      const start = median(old);
+      const cleanStart = median(clean);
+      // A server that answered only once most of the old rows were gone pruned before it answered.
+      const startExcess = atAnswer <= before / 2 ? Math.max(0, start - cleanStart) : 0;
       return {
         value: Math.max(worst, startExcess),
         worst,
         startExcess,
         start,
-        clean,
+        clean: cleanStart,
         before,
         atAnswer,
         left,
@@ -338,7 +345,7 @@ const FIGURES = {
       goal: 600,
       unit: (value) => `${Math.round(value)} MB`,
       detail: (m) =>
-        `over ${HOLD_S} s; idle ${Math.round(m.idle)} MB, ${Math.round(m.endAbove)} MB above at the end; ${m.closed} closed by the server`,
+        `over ${HOLD_S} s; idle ${Math.round(m.idle)} MB, ${Math.round(m.endAbove)} MB above at the end`,
     },
   ],
   prune: () => [
@@ -349,7 +356,7 @@ const FIGURES = {
       unit: ms,
       detail: (m) =>
         `worst cheap request ${ms(m.worst)} over ${s(m.watched)} after the first answer, start ${s(m.start)} against ` +
-        `${s(m.clean)} without the old hour (median of 3) (${ms(m.startExcess)} counted); old rows ${m.before} → ${m.atAnswer} at the first answer → ${m.left}`,
+        `${s(m.clean)} without the old hour (medians of 3; ${ms(m.startExcess)} counted); old rows ${m.before} → ${m.atAnswer} at the first answer → ${m.left}`,
     },
   ],
   start: (data) => [

@@ -1,6 +1,9 @@
 /* global setInterval, clearInterval -- Node's own */
 // npm run bench: builds the app and the baselines, runs every benchmark in
 // headless Chromium and prints each figure as a ratio against its baseline.
+// `npm run bench <prefix>` runs the benchmarks whose file names start with it; when none of them
+// needs the app (they say so with `needsApp = false`, as the server's does), nothing is built and
+// no browser is looked for.
 import { readdirSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { join } from 'node:path';
@@ -8,21 +11,27 @@ import { pathToFileURL } from 'node:url';
 import { buildApp, ensureChromium, ensureDependencies, root, tool } from './setup.mjs';
 
 ensureDependencies();
-process.env.CHROME_PATH = ensureChromium();
-if (!process.env.BENCH_SKIP_BUILD) {
-  buildApp('origin');
-  tool('ng', ['build', 'baseline-standalone']);
-  tool('ng', ['build', 'baseline']);
-}
-
 const only = process.argv[2];
 const files = readdirSync(join(root, 'bench'))
   .filter((name) => name.endsWith('.bench.mjs'))
   .filter((name) => !only || name.startsWith(only))
   .sort();
+const benches = [];
+for (const file of files)
+  benches.push({ file, ...(await import(pathToFileURL(join(root, 'bench', file)).href)) });
+
+if (benches.some((bench) => bench.needsApp !== false)) {
+  process.env.CHROME_PATH = ensureChromium();
+  if (!process.env.BENCH_SKIP_BUILD) {
+    buildApp('origin');
+    tool('ng', ['build', 'baseline-standalone']);
+    tool('ng', ['build', 'baseline']);
+  }
+}
+
 const results = [];
-for (const file of files) {
-  const bench = await import(pathToFileURL(join(root, 'bench', file)).href);
+for (const bench of benches) {
+  const { file } = bench;
   console.log(`\n=== ${file} ===`);
   // The machine may be shared: the load during the run tells how far to trust its figures.
   const loads = [loadavg()[0]];

@@ -16,7 +16,7 @@ import { HistoryPruner } from './prune';
 import { type SeedFacts, seed } from './seed';
 import { AlertEngine } from './sim/alerts';
 import { Simulator } from './sim/simulator';
-import { setTimeZone } from './time';
+import { MINUTE, setTimeZone } from './time';
 
 /** What every route plugin works with; the server carries it as `app.ctx`. */
 export interface AppContext {
@@ -57,20 +57,25 @@ const LOW_DISK_BYTES = 64 * 1024 * 1024;
 
 const mb = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
 
+/** A full disk is told again only after this long without a tick failing for it. */
+const DISK_FULL_QUIET_MS = 10 * MINUTE;
+
 /**
- * Says a failing tick's full disk once, not on every tick; a write that went through since (the
- * simulator's version moved) ends the spell, so the next one is told again.
+ * Says a tick's full disk once, not on every tick: with a little room some ticks still go
+ * through, so a spell ends only after ten minutes without the fault.
  */
-function simulatorErrors(log: (line: string) => void, version: () => number): (error: unknown) => void {
-  let fullAt: number | undefined;
+function simulatorErrors(log: (line: string) => void, now: () => number): (error: unknown) => void {
+  let lastFull: number | undefined;
   return (error) => {
     if (isDiskFullError(error)) {
-      if (fullAt === version()) return;
-      fullAt = version();
-      log(
-        `Disk full: the fleet's reports are not being stored (${(error as Error).message}); ` +
-          'what is stored goes on being served. Said once until a write goes through again',
-      );
+      const at = now();
+      if (lastFull === undefined || at - lastFull >= DISK_FULL_QUIET_MS) {
+        log(
+          `Disk full: the fleet's reports are not being stored (${(error as Error).message}); ` +
+            'what is stored goes on being served. Said once until ten minutes go by without it',
+        );
+      }
+      lastFull = at;
       return;
     }
     log(`simulator: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
@@ -131,7 +136,7 @@ export async function createRuntime(
       seeded = { ...facts, ms: Date.now() - started };
     }
     const alerts = new AlertEngine(opened);
-    const sim: Simulator = readingDb(
+    const sim = readingDb(
       file,
       () =>
         new Simulator({
@@ -141,8 +146,7 @@ export async function createRuntime(
           tickMs: config.simTickMs,
           commandDelayMs: config.commandDelayMs,
           now,
-          // Called from the ticks' timers only, once sim is there.
-          onError: simulatorErrors(log, () => sim.version),
+          onError: simulatorErrors(log, now),
         }),
     );
     const pruner = new HistoryPruner({ db: opened, now, log });

@@ -322,8 +322,6 @@ describe('a full disk', () => {
    * that the next stored report needs a page the disk does not have.
    */
   function fillDisk(db: Db): void {
-    // Without its indexes the table's last page is all that a new report needs room in.
-    db.exec('DROP INDEX positions_time; DROP INDEX positions_unit_time');
     db.pragma(`max_page_count = ${db.pragma('page_count', { simple: true }) as number}`);
     const insert = insertPosition(db);
     for (const size of [2000, 200, 20, 0]) {
@@ -334,8 +332,11 @@ describe('a full disk', () => {
       }
     }
   }
+  const diskFullLines = (): number => lines.filter((line) => line.startsWith('Disk full')).length;
 
   it('refuses writes with its own message, serves reads, says so once for the ticks, and recovers', async () => {
+    // Without its indexes the table's last page is all that a new report needs room in.
+    runtime.db.exec('DROP INDEX positions_time; DROP INDEX positions_unit_time');
     fillDisk(runtime.db);
     // About 40 kB of points: more pages than the full disk has.
     const ring = Array.from({ length: 999 }, (_, i) => ({
@@ -365,11 +366,17 @@ describe('a full disk', () => {
     runtime.sim.start();
     clock.advance(5 * 5000);
     assert.equal(countAll(runtime.db), stored);
-    assert.equal(lines.filter((line) => line.startsWith('Disk full')).length, 1, lines.join('\n'));
+    assert.equal(diskFullLines(), 1, lines.join('\n'));
 
     runtime.db.pragma('max_page_count = 1000000');
     clock.advance(5000);
     assert.ok(countAll(runtime.db) > stored, 'the ticks store nothing once there is room again');
     assert.equal((await createRule()).statusCode, 200);
+
+    // A full disk after a quiet spell is told again.
+    clock.advance(10 * 60_000);
+    fillDisk(runtime.db);
+    clock.advance(3 * 5000);
+    assert.equal(diskFullLines(), 2, lines.join('\n'));
   });
 });

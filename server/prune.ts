@@ -1,7 +1,7 @@
 import { performance } from 'node:perf_hooks';
 import type { Statement } from 'better-sqlite3';
 import { AUTO_VACUUM_INCREMENTAL, type Db, autoVacuumMode, isDiskFullError } from './db';
-import { DAY, HOUR } from './time';
+import { DAY, HOUR, MINUTE } from './time';
 
 /** Positions are kept this long. */
 export const RETENTION_MS = 2 * DAY;
@@ -35,6 +35,7 @@ export interface PruneResult {
 }
 
 const MIN_BATCH_ROWS = 100;
+const DISK_FULL_RETRY_MS = 5 * MINUTE;
 
 /**
  * Deletes positions older than the retention in small batches, each its own short transaction
@@ -98,7 +99,8 @@ export class HistoryPruner {
         })
         .catch((error: unknown) => this.fail(error))
         .finally(() => {
-          if (!this.halted) this.schedule(this.everyMs);
+          // Room may come back any time: a prune stopped by a full disk is tried again soon.
+          if (!this.halted) this.schedule(this.diskFullTold ? DISK_FULL_RETRY_MS : this.everyMs);
         });
     }, delayMs);
     this.timer.unref();
@@ -110,7 +112,7 @@ export class HistoryPruner {
       // The ticks' writes fail too and say so; once a spell is enough here.
       if (!this.diskFullTold) {
         this.log(
-          `History pruning paused: the disk is full (${(error as Error).message}); it tries again in an hour`,
+          `History pruning paused: the disk is full (${(error as Error).message}); it tries again every ${DISK_FULL_RETRY_MS / MINUTE} minutes`,
         );
       }
       this.diskFullTold = true;

@@ -8,6 +8,7 @@ import {
   freeDiskBytes,
   isDiskFullError,
   isSeeded,
+  megabytes,
   openDb,
   readingDb,
 } from './db';
@@ -54,8 +55,6 @@ export interface Runtime {
 
 /** Below this much free disk a start says that writes may be refused. */
 const LOW_DISK_BYTES = 64 * 1024 * 1024;
-
-const mb = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
 
 /** A full disk is told again only after this long without a tick failing for it. */
 const DISK_FULL_QUIET_MS = 10 * MINUTE;
@@ -153,7 +152,7 @@ export async function createRuntime(
     const free = onDisk ? freeDiskBytes(config.dataDir) : undefined;
     if (free !== undefined && free < LOW_DISK_BYTES) {
       notices.push(
-        `Only ${mb(free)} free on the disk of ${config.dataDir}: serving what the database holds; ` +
+        `Only ${megabytes(free)} free on the disk of ${config.dataDir}: serving what the database holds; ` +
           'new reports and changes are refused while the disk is full (history older than two days is pruned in the background)',
       );
     }

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { isDamageError } from './db';
+import { isDamageError, sqliteCode } from './db';
 
 /** The lock file's name inside the data folder; it stays there between starts. */
 export const LOCK_FILE = 'server.lock';
@@ -43,11 +43,6 @@ function holderPid(file: string): number | undefined {
   }
 }
 
-function isBusy(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return typeof code === 'string' && code.startsWith('SQLITE_BUSY');
-}
-
 /**
  * Takes the data folder for this process. The lock is the operating system's own (SQLite's file
  * lock on a small file, held in exclusive locking mode for the life of the connection), so it ends
@@ -68,7 +63,7 @@ export function lockDataDir(dir: string): DataLock {
       return { file, release: () => db.close() };
     } catch (error) {
       db.close();
-      if (isBusy(error)) throw new DataDirInUseError(dir, holderPid(file));
+      if (sqliteCode(error).startsWith('SQLITE_BUSY')) throw new DataDirInUseError(dir, holderPid(file));
       // The file holds nothing but the lock: one left damaged by a crash is made anew.
       if (isDamageError(error) && attempt === 0) {
         fs.rmSync(file, { force: true });

@@ -148,15 +148,23 @@ export function migrate(db: Db): void {
   }
 }
 
-/** SQLite's answer codes for a file that is not a database or whose pages do not hold together. */
-export function isDamageError(error: unknown): boolean {
+/** The SQLite result code an error carries ('' for any other error). */
+export function sqliteCode(error: unknown): string {
   const code = (error as { code?: unknown } | null)?.code;
-  return typeof code === 'string' && (code.startsWith('SQLITE_CORRUPT') || code.startsWith('SQLITE_NOTADB'));
+  return typeof code === 'string' && code.startsWith('SQLITE_') ? code : '';
+}
+
+/** A file that is not a database, or whose pages do not hold together. */
+export function isDamageError(error: unknown): boolean {
+  const code = sqliteCode(error);
+  return code.startsWith('SQLITE_CORRUPT') || code.startsWith('SQLITE_NOTADB');
 }
 
 export function isDiskFullError(error: unknown): boolean {
-  return (error as { code?: unknown } | null)?.code === 'SQLITE_FULL';
+  return sqliteCode(error) === 'SQLITE_FULL';
 }
+
+export const megabytes = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
 
 /** A database file that cannot be read as one; the message says how to start anew. */
 export class DamagedDbError extends Error {
@@ -250,15 +258,20 @@ export function ensureIncrementalVacuum(
   if (file === ':memory:' || autoVacuumMode(db) === AUTO_VACUUM_INCREMENTAL) return undefined;
   const bytes = dbFileBytes(file);
   const free = freeDiskBytes(path.dirname(file));
-  const mb = (bytes / 1024 / 1024).toFixed(0);
+  const size = megabytes(bytes);
   if (bytes <= maxBytes && (free === undefined || free > 3 * bytes)) {
-    db.pragma('auto_vacuum = INCREMENTAL');
-    db.exec('VACUUM');
-    db.pragma('wal_checkpoint(TRUNCATE)');
-    return `Database ${file} (${mb} MB) converted to incremental vacuum: pruned history now gives its space back`;
+    try {
+      db.pragma('auto_vacuum = INCREMENTAL');
+      db.exec('VACUUM');
+      db.pragma('wal_checkpoint(TRUNCATE)');
+      return `Database ${file} (${size}) converted to incremental vacuum: pruned history now gives its space back`;
+    } catch (error) {
+      // The file stays as it was; it only keeps the space it has.
+      return `Database ${file} (${size}) could not be converted to incremental vacuum: ${(error as Error).message}`;
+    }
   }
   return (
-    `Database ${file} (${mb} MB) was made without incremental vacuum: the space of pruned history is ` +
+    `Database ${file} (${size}) was made without incremental vacuum: the space of pruned history is ` +
     'reused for new reports but not given back to the disk. To give it back, start with --reset ' +
     '(seeds anew), or with the server stopped and free disk as large as the file run ' +
     `sqlite3 ${file} "PRAGMA auto_vacuum = INCREMENTAL; VACUUM;"`

@@ -6,7 +6,7 @@ import { Socket } from 'node:net';
 import { HashGate, LoginThrottle, tokenCheck } from './auth';
 import type { Config } from './config';
 import type { AppContext } from './context';
-import type { Db } from './db';
+import { type Db, isDiskFullError } from './db';
 import { BODY_LIMIT, HttpError } from './http';
 import { alertRoutes } from './routes/alerts';
 import { boletoRoute, financeRoutes } from './routes/finance';
@@ -180,6 +180,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpError) return reply.code(error.status).send({ msg: error.message });
+    if (isDiskFullError(error))
+      return reply.code(503).send({ msg: 'Servidor sem espaço em disco. Tente novamente mais tarde.' });
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) return reply.code(400).send({ msg: clientErrorMessage(error) });
     ctx.log(`error in ${request.method} ${loggedPath(request.url)}: ${error.stack ?? error.message}`);

@@ -148,16 +148,134 @@ export function migrate(db: Db): void {
   }
 }
 
-export function openDb(file: string): Db {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
-  const db = new Database(file);
-  if (file !== ':memory:') {
-    db.pragma('journal_mode = WAL');
-    db.pragma('synchronous = NORMAL');
+/** The SQLite result code an error carries ('' for any other error). */
+export function sqliteCode(error: unknown): string {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && code.startsWith('SQLITE_') ? code : '';
+}
+
+/** A file that is not a database, or whose pages do not hold together. */
+export function isDamageError(error: unknown): boolean {
+  const code = sqliteCode(error);
+  return code.startsWith('SQLITE_CORRUPT') || code.startsWith('SQLITE_NOTADB');
+}
+
+export function isDiskFullError(error: unknown): boolean {
+  return sqliteCode(error) === 'SQLITE_FULL';
+}
+
+export const megabytes = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
+
+/** A database file that cannot be read as one; the message says how to start anew. */
+export class DamagedDbError extends Error {
+  constructor(
+    readonly file: string,
+    cause: unknown,
+  ) {
+    const reason = cause instanceof Error ? cause.message : String(cause);
+    super(
+      `The database file ${file} is damaged (${reason}). ` +
+        'Start with `npm start -- --reset` to seed a new one in its place (this deletes it).',
+    );
   }
-  db.pragma('foreign_keys = ON');
-  migrate(db);
+}
+
+/** Runs what reads the file for the first time, telling a damaged file apart from other faults. */
+export function readingDb<T>(file: string, read: () => T): T {
+  try {
+    return read();
+  } catch (error) {
+    if (isDamageError(error)) throw new DamagedDbError(file, error);
+    throw error;
+  }
+}
+
+export function openDb(file: string): Db {
+  const onDisk = file !== ':memory:';
+  if (onDisk) fs.mkdirSync(path.dirname(file), { recursive: true });
+  const db = new Database(file);
+  try {
+    readingDb(file, () => {
+      // Set while the file is still empty, before any table exists: later it takes a whole VACUUM.
+      // Pages freed by pruning can then be handed back to the disk in small steps.
+      if (db.prepare('SELECT count(*) FROM sqlite_schema').pluck().get() === 0) {
+        db.pragma('auto_vacuum = INCREMENTAL');
+      }
+      if (onDisk) {
+        db.pragma('journal_mode = WAL');
+        db.pragma('synchronous = NORMAL');
+      }
+      db.pragma('foreign_keys = ON');
+      migrate(db);
+    });
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   return db;
+}
+
+export const AUTO_VACUUM_INCREMENTAL = 2;
+
+export function autoVacuumMode(db: Db): number {
+  return db.pragma('auto_vacuum', { simple: true }) as number;
+}
+
+/** Bytes the file takes with its write-ahead log. */
+export function dbFileBytes(file: string): number {
+  let bytes = 0;
+  for (const suffix of ['', '-wal']) {
+    try {
+      bytes += fs.statSync(file + suffix).size;
+    } catch {
+      // not there
+    }
+  }
+  return bytes;
+}
+
+/** Free bytes on the disk that holds the folder; undefined where the system cannot say. */
+export function freeDiskBytes(dir: string): number | undefined {
+  try {
+    const stats = fs.statfsSync(dir);
+    return stats.bavail * stats.bsize;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * A file made before incremental vacuum reuses the pages pruning frees but never hands them back.
+ * Converting takes a whole VACUUM, which blocks and needs free disk as large as the file (its copy
+ * goes through the write-ahead log), so only a small file is converted at start; a larger one is
+ * left as it is and the line returned says how to reclaim the space.
+ */
+export function ensureIncrementalVacuum(
+  db: Db,
+  file: string,
+  maxBytes = 64 * 1024 * 1024,
+): string | undefined {
+  if (file === ':memory:' || autoVacuumMode(db) === AUTO_VACUUM_INCREMENTAL) return undefined;
+  const bytes = dbFileBytes(file);
+  const free = freeDiskBytes(path.dirname(file));
+  const size = megabytes(bytes);
+  if (bytes <= maxBytes && (free === undefined || free > 3 * bytes)) {
+    try {
+      db.pragma('auto_vacuum = INCREMENTAL');
+      db.exec('VACUUM');
+      db.pragma('wal_checkpoint(TRUNCATE)');
+      return `Database ${file} (${size}) converted to incremental vacuum: pruned history now gives its space back`;
+    } catch (error) {
+      // The file stays as it was; it only keeps the space it has.
+      return `Database ${file} (${size}) could not be converted to incremental vacuum: ${(error as Error).message}`;
+    }
+  }
+  return (
+    `Database ${file} (${size}) was made without incremental vacuum: the space of pruned history is ` +
+    'reused for new reports but not given back to the disk. To give it back, start with --reset ' +
+    '(seeds anew), or with the server stopped and free disk as large as the file run ' +
+    `sqlite3 ${file} "PRAGMA auto_vacuum = INCREMENTAL; VACUUM;"`
+  );
 }
 
 export function deleteDbFiles(file: string): void {

@@ -30,16 +30,18 @@ async function main(): Promise<void> {
       `, commands applied after ${config.commandDelayMs} ms` +
       (config.simControl ? ', POST /_sim/tick open to this machine' : ''),
   ];
-  console.log(lines.join('\n'));
+  console.log([...lines, ...runtime.notices].join('\n'));
 
   runtime.sim.start();
+  // Old history goes in batches between ticks, once the server answers: never before it listens.
+  runtime.pruner.start();
   let stopping = false;
   const shutdown = async (): Promise<void> => {
     if (stopping) return;
     stopping = true;
-    runtime.sim.stop();
+    runtime.stop();
     await app.close();
-    runtime.db.close();
+    runtime.close();
     process.exit(0);
   };
   process.on('SIGINT', () => void shutdown());

@@ -2,7 +2,6 @@ import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db';
 import { ADDRESS_ABSENT, ADDRESS_NULL, ADDRESS_TEXT, type Reading } from '../records';
 import { formatAddress } from '../geo';
-import { DAY } from '../time';
 import { Agent, type Profile } from './agent';
 import type { AlertEngine } from './alerts';
 import { Random } from './random';
@@ -11,8 +10,6 @@ export type Command = 'engineStop' | 'engineResume';
 
 /** Vehicles of each user that report in detail; the rest of a large fleet reports less often. */
 export const DETAILED_PER_USER = 25;
-const RETENTION_MS = 2 * DAY;
-const TRIM_EVERY_TICKS = 720;
 
 export interface SimulatorOptions {
   db: Db;
@@ -148,7 +145,6 @@ export class Simulator {
     dueCommands: Statement;
     pendingOf: Statement;
     applyCommand: Statement;
-    trim: Statement;
   };
   private readonly tickTx: () => number;
 
@@ -173,12 +169,10 @@ export class Simulator {
       applyCommand: db.prepare(
         'UPDATE units SET blocked = ?, pending_command = NULL, command_due = NULL WHERE id = ?',
       ),
-      trim: db.prepare('DELETE FROM positions WHERE device_time < ?'),
     };
     this.tickTx = db.transaction(() => this.advance());
     this.resumeClock();
     this.load();
-    this.trim();
     this.resumeCommands();
   }
 
@@ -297,7 +291,6 @@ export class Simulator {
   tick(): number {
     const reports = this.tickTx();
     this.changes++;
-    if (this.ticks % TRIM_EVERY_TICKS === 0) this.trim();
     return reports;
   }
 
@@ -335,10 +328,6 @@ export class Simulator {
       { lat: row.lat, lng: row.lng, speed: row.speed, time: now },
       this.clockS,
     );
-  }
-
-  private trim(): void {
-    this.stmts.trim.run(this.now() - RETENTION_MS);
   }
 
   /**

@@ -2,7 +2,7 @@ import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { isIPv6 } from 'node:net';
 import { promisify } from 'node:util';
 import type { FastifyRequest } from 'fastify';
-import type { Db } from './db';
+import { type Db, isDiskFullError } from './db';
 import { HttpError } from './http';
 
 declare module 'fastify' {
@@ -323,7 +323,14 @@ export function tokenCheck(
       dropToken.run(hash);
       throw new HttpError(401, UNAUTHORIZED);
     }
-    if (at - row.used_at >= TOUCH_MS) touchToken.run(at, hash);
+    if (at - row.used_at >= TOUCH_MS) {
+      try {
+        touchToken.run(at, hash);
+      } catch (error) {
+        // On a full disk the session's last use stays as it was: the request is still answered.
+        if (!isDiskFullError(error)) throw error;
+      }
+    }
     request.userId = row.user_id;
     request.tokenHash = hash;
   };

@@ -148,7 +148,8 @@ export async function createRuntime(
           onError: simulatorErrors(log, now),
         }),
     );
-    const pruner = new HistoryPruner({ db: opened, now, log });
+    // The history ages on the fleet's own clock: fast-forwarded days are pruned like lived ones.
+    const pruner = new HistoryPruner({ db: opened, now: () => sim.now(), log });
     const free = onDisk ? freeDiskBytes(config.dataDir) : undefined;
     if (free !== undefined && free < LOW_DISK_BYTES) {
       notices.push(

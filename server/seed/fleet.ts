@@ -1,7 +1,7 @@
 import type { Db } from '../db';
 import { ADDRESS_ABSENT } from '../records';
 import { Agent, HEARTBEAT_S, type Profile } from '../sim/agent';
-import { type Spot, city } from '../sim/city';
+import { type Spot, bearing, city } from '../sim/city';
 import { Random } from '../sim/random';
 import { aheadOnRing, baseOf, dayOf, homeOf, isNightShift, onNightShift, routineKind } from '../sim/routine';
 import {
@@ -138,9 +138,17 @@ function spotAt(spot: Spot, rnd: Random): { lat: number; lng: number; course: nu
   return { ...city().pointOn(spot.edge, spot.t), course: rnd.int(0, 359) };
 }
 
+/**
+ * A vehicle on the road somewhere, heading along its street one way or the other: the course its
+ * unit last reported, which it keeps as it drives on. A random one read as a turn at the first
+ * step, and every vehicle seeded on the road then reported on the same ticks, thousands at once.
+ */
 function randomSpot(rnd: Random): { lat: number; lng: number; course: number } {
   const c = city();
-  return spotAt({ edge: c.edges[rnd.int(0, c.edges.length - 1)], t: rnd.next() }, rnd);
+  const edge = c.edges[rnd.int(0, c.edges.length - 1)];
+  const spot = spotAt({ edge, t: rnd.next() }, rnd);
+  const along = Math.round(bearing(c.nodes[edge.a], c.nodes[edge.b]));
+  return { ...spot, course: (along + (spot.course < 180 ? 0 : 180)) % 360 };
 }
 
 /**

@@ -100,6 +100,8 @@ export class Agent {
     this.sat = init.sat;
     this.speed = init.speed;
     this.course = init.course;
+    // The stored course is the one last reported: taking the road again is no turn to report.
+    this.reportedCourse = init.course;
     this.rnd = rnd;
     // The unit keeps its heartbeat's rhythm from its last report. One silent for longer (the server
     // was off) reports within a couple of minutes, each at its own moment rather than all at once.

@@ -4,7 +4,7 @@ import { ADDRESS_ABSENT, ADDRESS_NULL, ADDRESS_TEXT, type Reading } from '../rec
 import { formatAddress } from '../geo';
 import { Agent, type Profile } from './agent';
 import type { AlertEngine } from './alerts';
-import { Random } from './random';
+import { Random, hash32 } from './random';
 
 export type Command = 'engineStop' | 'engineResume';
 
@@ -227,6 +227,11 @@ export class Simulator {
         now,
       );
       agent.moveReportS = rank < DETAILED_PER_USER ? 5 : 30;
+      // A unit on the road that was silent longer than its interval (the server was off) reports
+      // at its own moment of the first interval: all at once, a large fleet would go on reporting
+      // on one tick in every few, each of them as long as the others put together.
+      if (agent.moving && agent.sinceReport >= agent.moveReportS)
+        agent.sinceReport = hash32(`move:${agent.unitId}`) % agent.moveReportS;
       this.byUnit.set(agent.unitId, agent);
       return agent;
     });

@@ -266,11 +266,13 @@ describe('history pruning', () => {
       db.close();
     });
 
-    /** Moves the clock on a step at a time, letting each step's awaited continuations run, until `done`. */
+    /** Moves the clock on a step at a time, letting each step's continuations run, until `done`. */
     const until = async (done: () => boolean, withinMs: number, stepMs: number): Promise<void> => {
       for (let waited = 0; !done(); waited += stepMs) {
         assert.ok(waited < withinMs, `not done within ${withinMs} ms`);
         clock.advance(stepMs);
+        // A batch waits for a turn of I/O after its gap: setImmediate is left to run for real.
+        await new Promise((resolve) => setImmediate(resolve));
         for (let i = 0; i < 5; i++) await Promise.resolve();
       }
     };

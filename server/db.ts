@@ -204,6 +204,9 @@ export function openDb(file: string): Db {
       if (onDisk) {
         db.pragma('journal_mode = WAL');
         db.pragma('synchronous = NORMAL');
+        // A tick writes a report of thousands of units into the per-unit index, one leaf each: kept
+        // in memory (64 MB at most) rather than read again from the file on every tick.
+        db.pragma('cache_size = -65536');
       }
       db.pragma('foreign_keys = ON');
       migrate(db);

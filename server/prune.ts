@@ -32,6 +32,8 @@ export interface PruneResult {
   ms: number;
   /** Bytes the database file gave back to the disk. */
   freedBytes: number;
+  /** The longest the prune held the event loop at once: a batch, a checkpoint or a vacuum step. */
+  longestTurnMs: number;
 }
 
 const MIN_BATCH_ROWS = 100;
@@ -123,8 +125,13 @@ export class HistoryPruner {
     );
   }
 
+  /**
+   * The gap, then a turn of the event loop's I/O: a timer that fell due while a tick held the loop
+   * fires right after it, and a batch there would add its time to the requests that waited for the
+   * tick; after the hop they are answered first.
+   */
   private pause(): Promise<void> {
-    return new Promise((resolve) => setTimeout(resolve, this.gapMs));
+    return new Promise((resolve) => setTimeout(() => setImmediate(resolve), this.gapMs));
   }
 
   /** Deletes at most `rows` positions older than `cutoff`; returns how many and the time it took. */
@@ -173,7 +180,17 @@ export class HistoryPruner {
   private async prune(): Promise<PruneResult> {
     const cutoff = this.now() - this.retentionMs;
     const started = performance.now();
-    const result: PruneResult = { rows: 0, batches: 0, largestBatch: 0, ms: 0, freedBytes: 0 };
+    const result: PruneResult = {
+      rows: 0,
+      batches: 0,
+      largestBatch: 0,
+      ms: 0,
+      freedBytes: 0,
+      longestTurnMs: 0,
+    };
+    const turn = (ms: number): void => {
+      result.longestTurnMs = Math.max(result.longestTurnMs, ms);
+    };
     for (;;) {
       if (this.halted) return result;
       const asked = this.batchRows;
@@ -183,17 +200,19 @@ export class HistoryPruner {
       result.rows += rows;
       result.largestBatch = Math.max(result.largestBatch, rows);
       const checkpointMs = await this.checkpoint();
+      turn(Math.max(ms, checkpointMs));
       this.resize(asked, Math.max(ms, checkpointMs));
       if (rows < asked) break;
     }
     if (result.rows === 0 || this.halted) return result;
-    result.freedBytes = await this.giveSpaceBack();
+    result.freedBytes = await this.giveSpaceBack(turn);
     if (this.halted) return result;
     result.ms = Math.round(performance.now() - started);
     this.log(
       `History pruned: ${result.rows} positions older than ${Math.round(this.retentionMs / HOUR)} hours ` +
         `in ${result.batches} batches over ${(result.ms / 1000).toFixed(1)} s; ` +
-        `the file gave back ${(result.freedBytes / 1024 / 1024).toFixed(1)} MB`,
+        `the file gave back ${(result.freedBytes / 1024 / 1024).toFixed(1)} MB; ` +
+        `the longest turn it held the server ${result.longestTurnMs.toFixed(0)} ms`,
     );
     return result;
   }
@@ -202,15 +221,17 @@ export class HistoryPruner {
    * Hands free pages back to the disk in steps, each followed by a checkpoint that copies the log
    * into the file (which then shrinks), and at the end empties the log. Returns the bytes given back.
    */
-  private async giveSpaceBack(): Promise<number> {
+  private async giveSpaceBack(turn: (ms: number) => void): Promise<number> {
     const pageSize = this.db.pragma('page_size', { simple: true }) as number;
     const pageCount = (): number => this.db.pragma('page_count', { simple: true }) as number;
     const freePages = (): number => this.db.pragma('freelist_count', { simple: true }) as number;
     const before = pageCount();
     if (autoVacuumMode(this.db) === AUTO_VACUUM_INCREMENTAL) {
       for (let free = freePages(); free > 0;) {
+        const started = performance.now();
         this.db.pragma(`incremental_vacuum(${this.vacuumPages})`);
         this.db.pragma('wal_checkpoint(PASSIVE)');
+        turn(performance.now() - started);
         await this.pause();
         if (this.halted) return (before - pageCount()) * pageSize;
         const left = freePages();
@@ -220,7 +241,9 @@ export class HistoryPruner {
       }
     }
     // Otherwise the log file keeps the size of its largest stretch between checkpoints.
+    const started = performance.now();
     this.db.pragma('wal_checkpoint(TRUNCATE)');
+    turn(performance.now() - started);
     return (before - pageCount()) * pageSize;
   }
 }

@@ -272,9 +272,9 @@ const MEASURES = {
       const said = /History pruned: .*held the server (\d+) ms/.exec(
         readFileSync(join(dir, 'server.log'), 'utf8'),
       );
-      const held = said ? Number(said[1]) : worst;
+      const held = said ? Number(said[1]) : undefined;
       return {
-        value: Math.max(held, startExcess),
+        value: Math.max(held ?? worst, startExcess),
         held,
         worst,
         startExcess,
@@ -363,7 +363,8 @@ const FIGURES = {
       goal: 50,
       unit: ms,
       detail: (m) =>
-        `longest turn of the prune ${ms(m.held)}; worst cheap request (ticks included) ${ms(m.worst)} over ${s(m.watched)} after the first answer, start ${s(m.start)} against ` +
+        `${m.held === undefined ? 'no prune logged while serving' : `longest turn of the prune ${ms(m.held)}`}; ` +
+        `worst cheap request (ticks included) ${ms(m.worst)} over ${s(m.watched)} after the first answer, start ${s(m.start)} against ` +
         `${s(m.clean)} without the old hour (medians of 3; ${ms(m.startExcess)} counted); old rows ${m.before} → ${m.atAnswer} at the first answer → ${m.left}`,
     },
   ],

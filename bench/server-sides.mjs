@@ -20,7 +20,7 @@ import { root } from '../scripts/setup.mjs';
 export const OUT = join(root, 'bench', 'out', 'server');
 export const FLEET_SIZE = 20_000;
 /** The retention of the stored positions: older ones are pruned. */
-export const RETENTION_MS = 2 * 24 * 3600_000;
+export const RETENTION_MS = 3 * 24 * 3600_000;
 const DEMO = { login: 'demo', password: 'demo123', userId: 1 };
 
 const clock = () => performance.timeOrigin + performance.now();

@@ -154,7 +154,7 @@ export async function createRuntime(
     if (free !== undefined && free < LOW_DISK_BYTES) {
       notices.push(
         `Only ${megabytes(free)} free on the disk of ${config.dataDir}: serving what the database holds; ` +
-          'new reports and changes are refused while the disk is full (history older than two days is pruned in the background)',
+          'new reports and changes are refused while the disk is full (history older than three days is pruned in the background)',
       );
     }
     const stop = (): void => {

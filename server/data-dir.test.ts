@@ -10,8 +10,9 @@ import { type Runtime, createRuntime } from './context';
 import { DataDirInUseError } from './data-lock';
 import { type Db, openDb } from './db';
 import { HistoryPruner, RETENTION_MS } from './prune';
+import { KNOWN_DRIVE, seedKnownDrive } from './seed/known-drive';
 import { TestClock, postForm, get, signIn } from './testing';
-import { HOUR, MINUTE } from './time';
+import { HOUR, MINUTE, localTime } from './time';
 
 const folders: string[] = [];
 function tempDir(): string {
@@ -235,13 +236,25 @@ describe('history pruning', () => {
     assert.equal(lines.length, 1);
     assert.match(
       lines[0],
-      /^History pruned: 3001 positions older than 48 hours in \d+ batches over [\d.]+ s/,
+      /^History pruned: 3001 positions older than 72 hours in \d+ batches over [\d.]+ s/,
     );
 
     // Nothing more to delete: nothing logged.
     assert.equal((await pruner.run()).rows, 0);
     assert.equal(lines.length, 1);
     db.close();
+  });
+
+  it('keeps the day before yesterday whole, at any hour of today', async () => {
+    for (const hour of [0, 8, 23]) {
+      const db = openDb(':memory:');
+      const now = localTime(2026, 6, 10, hour, 59, 59);
+      // From 8 in the morning on, its drive two days back lies more than 48 hours back.
+      seedKnownDrive(db, 100001, now);
+      await new HistoryPruner({ db, now: () => now, log: () => undefined, gapMs: 0 }).run();
+      assert.equal(countAll(db), KNOWN_DRIVE.length, `at ${hour}:59`);
+      db.close();
+    }
   });
 
   describe('on its timers', () => {

@@ -3,8 +3,11 @@ import type { Statement } from 'better-sqlite3';
 import { AUTO_VACUUM_INCREMENTAL, type Db, autoVacuumMode, isDiskFullError } from './db';
 import { DAY, HOUR, MINUTE } from './time';
 
-/** Positions are kept this long. */
-export const RETENTION_MS = 2 * DAY;
+/**
+ * Positions are kept this long: three days, so that the day before yesterday, which the history
+ * can still be asked for, stays whole until it is over (two days took its morning away from it).
+ */
+export const RETENTION_MS = 3 * DAY;
 
 export interface PrunerOptions {
   db: Db;

@@ -1,3 +1,4 @@
+import negotiate from '@fastify/accept-negotiator';
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
@@ -25,24 +26,16 @@ export const BROTLI_OPTIONS = {
 
 export type Encoding = 'br' | 'gzip';
 
+const ENCODINGS: Encoding[] = ['br', 'gzip'];
+
 /**
- * The encoding a client's Accept-Encoding takes, brotli before gzip at equal weight, as the
- * compression of every other answer chooses it: `*` and `x-gzip` count as gzip, `q=0` refuses.
+ * The encoding a client's Accept-Encoding takes, chosen as the compression plugin chooses it for
+ * every other answer, with its negotiator: `*` and `x-gzip` count as gzip, `q=0` refuses, brotli
+ * goes first at equal weight.
  */
 export function acceptedEncoding(header: string | undefined): Encoding | undefined {
   if (!header) return undefined;
-  let br = 0;
-  let gzip = 0;
-  for (const item of header.toLowerCase().split(',')) {
-    const [token, ...params] = item.split(';').map((part) => part.trim());
-    const q = params.find((param) => param.startsWith('q='));
-    const weight = q === undefined ? 1 : Number(q.slice(2));
-    if (!(weight > 0)) continue;
-    if (token === 'br') br = Math.max(br, weight);
-    else if (token === 'gzip' || token === 'x-gzip' || token === '*') gzip = Math.max(gzip, weight);
-  }
-  if (br > 0 && br >= gzip) return 'br';
-  return gzip > 0 ? 'gzip' : undefined;
+  return negotiate(header.toLowerCase().replace(/\*|x-gzip/g, 'gzip'), ENCODINGS) ?? undefined;
 }
 
 /** Answers above a packet's size go compressed to clients that take brotli or gzip. */
@@ -51,7 +44,7 @@ export async function registerCompression(app: FastifyInstance): Promise<void> {
   await app.register(compress, {
     global: true,
     globalDecompression: false,
-    encodings: ['br', 'gzip'],
+    encodings: ENCODINGS,
     threshold: COMPRESS_THRESHOLD,
     brotliOptions: BROTLI_OPTIONS,
   });
